@@ -1,17 +1,37 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+// Entry point: install the browser platform, then render the app. When the platform cannot start (the
+// database is held by another tab, storage is unavailable) the page says so instead of staying blank.
+import { renderApp } from './app/root';
+import { installPlatform } from './platform';
+import { DatabaseInUseError, createBrowserPlatform, type BrowserPlatform } from './platform/browser';
 
-function Placeholder() {
-  return (
-    <main style={{ fontFamily: 'sans-serif', padding: 24 }}>
-      <h1>Orvi</h1>
-      <p>正在准备…</p>
-    </main>
-  );
+function showStartFailure(container: HTMLElement, error: unknown): void {
+  const message =
+    error instanceof DatabaseInUseError ? error.message : 'Orvi 无法打开本地存储，请刷新页面重试。';
+  const box = document.createElement('p');
+  box.setAttribute('role', 'alert');
+  box.style.cssText = 'font-family: sans-serif; padding: 24px; margin: 0;';
+  box.textContent = message;
+  container.replaceChildren(box);
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Placeholder />
-  </StrictMode>,
-);
+async function start(): Promise<void> {
+  const container = document.getElementById('root')!;
+  let platform: BrowserPlatform;
+  try {
+    platform = await createBrowserPlatform();
+  } catch (e) {
+    // nothing is installed yet, so the app's logger cannot keep this; the console is all there is
+    console.warn('Orvi could not start', e);
+    showStartFailure(container, e);
+    return;
+  }
+  installPlatform(platform);
+  if (import.meta.env.MODE === 'e2e') {
+    const { installTestHooks } = await import('./e2eHooks');
+    installTestHooks(platform);
+  }
+  window.__orviReady = true;
+  renderApp(container);
+}
+
+void start();

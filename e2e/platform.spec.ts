@@ -1,0 +1,501 @@
+// The browser platform in Chromium: the worker database passes the same contract as the Node adapter, and
+// what the app keeps on OPFS and in IndexedDB is still there after a reload.
+import { expect, test, type Page } from '@playwright/test';
+import type { LogStore } from '../src/platform';
+import type { BrowserChannel } from '../src/platform/browser';
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto('./');
+  await page.waitForFunction(() => window.__orviReady === true);
+}
+
+async function reload(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(() => window.__orviReady === true);
+}
+
+test.beforeEach(async ({ page }) => {
+  await openApp(page);
+});
+
+test.describe('worker database', () => {
+  test('runs statements in the order issued, even when nobody awaits them', async ({ page }) => {
+    const ns = await page.evaluate(async () => {
+      const db = await window.__orvi!.platform.databases.open('order.db');
+      void db.execute('CREATE TABLE t (n INTEGER)');
+      for (let i = 0; i < 50; i++) void db.execute('INSERT INTO t (n) VALUES (?)', [i]);
+      return (await db.query('SELECT n FROM t ORDER BY rowid')).map((r) => r.n);
+    });
+    expect(ns).toEqual([...Array(50).keys()]);
+  });
+
+  test('binds values: booleans as 1/0, undefined as null, text literally', async ({ page }) => {
+    const rows = await page.evaluate(async () => {
+      const db = await window.__orvi!.platform.databases.open('bind.db');
+      await db.execute('CREATE TABLE t (a, b, c, d)');
+      await db.execute('INSERT INTO t VALUES (?, ?, ?, ?)', [
+        true,
+        false,
+        undefined,
+        "it's'); DROP TABLE t; --",
+      ]);
+      return db.query('SELECT * FROM t');
+    });
+    expect(rows).toEqual([{ a: 1, b: 0, c: null, d: "it's'); DROP TABLE t; --" }]);
+  });
+
+  test('reports changes and the new row id, and keeps blobs and integers as they are', async ({ page }) => {
+    const got = await page.evaluate(async () => {
+      const db = await window.__orvi!.platform.databases.open('run.db');
+      await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, n INTEGER, b BLOB)');
+      const first = await db.execute('INSERT INTO t (n, b) VALUES (?, ?)', [7, new Uint8Array([1, 2, 255])]);
+      const second = await db.execute('INSERT INTO t (n) VALUES (?)', [8]);
+      const update = await db.execute('UPDATE t SET n = n + 1');
+      const rows = await db.query('SELECT n, b FROM t WHERE id = 1');
+      return { first, second, update, n: rows[0]!.n, b: Array.from(rows[0]!.b as Uint8Array) };
+    });
+    expect(got).toEqual({
+      first: { changes: 1, lastInsertRowid: 1 },
+      second: { changes: 1, lastInsertRowid: 2 },
+      update: { changes: 2, lastInsertRowid: 2 },
+      n: 8,
+      b: [1, 2, 255],
+    });
+  });
+
+  test('rejects a failing statement with the SQLite message and keeps going', async ({ page }) => {
+    const got = await page.evaluate(async () => {
+      const db = await window.__orvi!.platform.databases.open('fail.db');
+      const error = await db.execute('INSERT INTO missing VALUES (1)').then(
+        () => 'no error',
+        (e: Error) => e.message,
+      );
+      return { error, after: await db.query('SELECT 1 AS one') };
+    });
+    expect(got.error).toMatch(/no such table: missing/);
+    expect(got.after).toEqual([{ one: 1 }]);
+  });
+
+  test('refuses a second statement in one call instead of dropping it', async ({ page }) => {
+    const got = await page.evaluate(async () => {
+      const db = await window.__orvi!.platform.databases.open('two.db');
+      const error = await db.execute('CREATE TABLE a (x); CREATE TABLE b (y)').then(
+        () => 'no error',
+        (e: Error) => e.message,
+      );
+      return {
+        error,
+        tables: await db.query('SELECT name FROM sqlite_master'),
+        // a semicolon inside a literal or a trailing comment is still one statement
+        one: await db.query("SELECT 'a;b' AS v; -- done"),
+      };
+    });
+    expect(got).toEqual({
+      error: 'The supplied SQL string contains more than one statement',
+      tables: [],
+      one: [{ v: 'a;b' }],
+    });
+  });
+
+  test('yields the same handle for a second open, also while the first is under way', async ({ page }) => {
+    const same = await page.evaluate(async () => {
+      const f = window.__orvi!.platform.databases;
+      const [a, b] = await Promise.all([f.open('same.db'), f.open('same.db')]);
+      return a === b && (await f.open('same.db')) === a;
+    });
+    expect(same).toBe(true);
+  });
+
+  test('exports the file and imports it back', async ({ page }) => {
+    const rows = await page.evaluate(async () => {
+      const db = await window.__orvi!.platform.databases.open('copy.db');
+      await db.execute('CREATE TABLE t (x TEXT)');
+      await db.execute('INSERT INTO t VALUES (?)', ['kept']);
+      const bytes = await db.exportBytes();
+      await db.execute('DELETE FROM t');
+      await db.importBytes(bytes);
+      return db.query('SELECT x FROM t');
+    });
+    expect(rows).toEqual([{ x: 'kept' }]);
+  });
+
+  test('refuses bytes that are no database and keeps the old data', async ({ page }) => {
+    const got = await page.evaluate(async () => {
+      const db = await window.__orvi!.platform.databases.open('keep.db');
+      await db.execute('CREATE TABLE t (x TEXT)');
+      await db.execute('INSERT INTO t VALUES (?)', ['old']);
+      const error = await db.importBytes(new TextEncoder().encode('not a database at all')).then(
+        () => 'no error',
+        (e: Error) => e.message,
+      );
+      return { error, rows: await db.query('SELECT x FROM t') };
+    });
+    expect(got.error).not.toBe('no error');
+    expect(got.rows).toEqual([{ x: 'old' }]);
+  });
+
+  test('a closed name opens a new handle on the same file', async ({ page }) => {
+    const got = await page.evaluate(async () => {
+      const f = window.__orvi!.platform.databases;
+      const a = await f.open('again.db');
+      await a.execute('CREATE TABLE t (x)');
+      await a.execute('INSERT INTO t VALUES (1)');
+      await a.close();
+      const b = await f.open('again.db');
+      return { fresh: a !== b, rows: await b.query('SELECT x FROM t') };
+    });
+    expect(got).toEqual({ fresh: true, rows: [{ x: 1 }] });
+  });
+
+  test('keeps the data over a reload', async ({ page }) => {
+    await page.evaluate(async () => {
+      const db = await window.__orvi!.platform.databases.open('orvi.db');
+      await db.execute('CREATE TABLE note (title TEXT)');
+      await db.execute('INSERT INTO note VALUES (?)', ['买菜']);
+    });
+    await reload(page);
+    const rows = await page.evaluate(async () =>
+      (await window.__orvi!.platform.databases.open('orvi.db')).query('SELECT title FROM note'),
+    );
+    expect(rows).toEqual([{ title: '买菜' }]);
+  });
+
+  test('a second tab says the app is open elsewhere instead of hanging', async ({ page, context }) => {
+    const second = await context.newPage();
+    await second.goto('./');
+    await expect(second.getByRole('alert')).toHaveText(/已在另一个标签页中打开/);
+    // the first tab keeps working
+    const one = await page.evaluate(async () =>
+      (await window.__orvi!.platform.databases.open('orvi.db')).query('SELECT 1 AS one'),
+    );
+    expect(one).toEqual([{ one: 1 }]);
+  });
+});
+
+test.describe('files on OPFS', () => {
+  test('write, read, list, rename and delete, and the files survive a reload', async ({ page }) => {
+    const before = await page.evaluate(async () => {
+      const fs = window.__orvi!.platform.fs;
+      const docs = await fs.baseDir('documents');
+      await fs.writeText(`${docs}/pages/A-1.json`, '{"title":"日记"}');
+      await fs.writeBytes(`${docs}/pages/B-2.bin`, new Uint8Array([0, 1, 2, 250]));
+      await fs.writeText(`${docs}/pages/gone.txt`, 'x');
+      await fs.writeText(`${docs}/pages/A-1.json`, '{"title":"新日记"}');
+      await fs.rename(`${docs}/pages/B-2.bin`, `${docs}/assets/B-2.bin`);
+      await fs.copy(`${docs}/pages`, `${docs}/backup/pages`);
+      await fs.delete(`${docs}/pages/gone.txt`);
+      await fs.delete(`${docs}/pages/never-there.txt`);
+      return {
+        pages: await fs.list(`${docs}/pages`),
+        backup: await fs.list(`${docs}/backup/pages`),
+        stat: await fs.stat(`${docs}/assets/B-2.bin`),
+        dir: await fs.stat(`${docs}/assets`),
+        movedAway: await fs.exists(`${docs}/pages/B-2.bin`),
+      };
+    });
+    expect(before).toEqual({
+      pages: ['/documents/pages/A-1.json'],
+      backup: ['/documents/backup/pages/A-1.json', '/documents/backup/pages/gone.txt'],
+      stat: { isFile: true, isDirectory: false, size: 4 },
+      dir: { isFile: false, isDirectory: true, size: 0 },
+      movedAway: false,
+    });
+    await reload(page);
+    const after = await page.evaluate(async () => {
+      const fs = window.__orvi!.platform.fs;
+      return {
+        text: await fs.readText('/documents/pages/A-1.json'),
+        bytes: Array.from(await fs.readBytes('/documents/assets/B-2.bin')),
+        top: await fs.list('/'),
+      };
+    });
+    expect(after).toEqual({
+      text: '{"title":"新日记"}',
+      bytes: [0, 1, 2, 250],
+      top: ['/documents'],
+    });
+  });
+
+  test('keeps its files apart from the database pool in OPFS', async ({ page }) => {
+    const top = await page.evaluate(async () => {
+      await window.__orvi!.platform.fs.writeText('/cache/x.txt', 'x');
+      const names: string[] = [];
+      for await (const n of (await navigator.storage.getDirectory()).keys()) names.push(n);
+      return names.sort();
+    });
+    expect(top).toContain('orvi-files');
+    expect(top.filter((n) => n !== 'orvi-files').every((n) => n.startsWith('.'))).toBe(true);
+  });
+
+  test('refuses bad paths and missing files with a clear message', async ({ page }) => {
+    const messages = await page.evaluate(async () => {
+      const fs = window.__orvi!.platform.fs;
+      await fs.mkdirs('/documents');
+      const calls = [
+        () => fs.readText('documents/a.txt'),
+        () => fs.writeText('/documents/../../x', 'x'),
+        () => fs.readText('/documents/none.txt'),
+        () => fs.list('/documents/none'),
+        () => fs.rename('/documents', '/documents/inner'),
+      ];
+      return Promise.all(
+        calls.map((call) =>
+          call().then(
+            () => 'no error',
+            (e: Error) => e.message,
+          ),
+        ),
+      );
+    });
+    expect(messages).toEqual([
+      expect.stringMatching(/not an absolute path/),
+      expect.stringMatching(/not allowed/),
+      expect.stringMatching(/no such file/),
+      expect.stringMatching(/no such file/),
+      expect.stringMatching(/into itself/),
+    ]);
+  });
+
+  test('renaming onto itself keeps the file', async ({ page }) => {
+    const text = await page.evaluate(async () => {
+      const fs = window.__orvi!.platform.fs;
+      await fs.writeText('/documents/same.txt', 'kept');
+      await fs.rename('/documents/same.txt', '/documents/same.txt');
+      return fs.readText('/documents/same.txt');
+    });
+    expect(text).toBe('kept');
+  });
+});
+
+/** every record of the preference database, as stored */
+function rawPrefs(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const req = indexedDB.open('orvi-prefs');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const tx = req.result.transaction('values', 'readonly');
+          const all = tx.objectStore('values').getAll();
+          all.onsuccess = () => {
+            req.result.close();
+            resolve(JSON.stringify(all.result));
+          };
+        };
+      }),
+  );
+}
+
+test.describe('preferences in IndexedDB', () => {
+  test('reads after a write at once and keeps the values over a reload', async ({ page }) => {
+    const now = await page.evaluate(async () => {
+      const prefs = window.__orvi!.platform.prefs;
+      void prefs.set('theme', 'dark');
+      await prefs.set('fontSize', 17);
+      await prefs.set('firstRun', false);
+      await prefs.set('gone', 'x');
+      await prefs.remove('gone');
+      return [
+        await prefs.get('theme'),
+        await prefs.get('fontSize'),
+        await prefs.get('firstRun'),
+        await prefs.get('gone'),
+      ];
+    });
+    expect(now).toEqual(['dark', 17, false, undefined]);
+    await reload(page);
+    const later = await page.evaluate(async () => {
+      const prefs = window.__orvi!.platform.prefs;
+      return {
+        values: [await prefs.get('theme'), await prefs.get('fontSize'), await prefs.get('firstRun')],
+        keys: (await prefs.keys()).sort(),
+      };
+    });
+    expect(later).toEqual({ values: ['dark', 17, false], keys: ['firstRun', 'fontSize', 'theme'] });
+  });
+
+  test('seals the token: absent from the raw data, intact when read back after a reload', async ({
+    page,
+  }) => {
+    await page.evaluate(() => window.__orvi!.platform.prefs.set('token', 'tok-123'));
+    const raw = await rawPrefs(page);
+    expect(raw).toContain('sealed');
+    expect(raw).not.toContain('tok-123');
+    await reload(page);
+    expect(await page.evaluate(() => window.__orvi!.platform.prefs.get('token'))).toBe('tok-123');
+  });
+
+  test('a value sealed under another key reads as absent', async ({ page }) => {
+    await page.evaluate(async () => {
+      const prefs = window.__orvi!.platform.prefs;
+      await prefs.set('token', 'tok-123');
+      await prefs.set('theme', 'dark');
+    });
+    // swap the stored key for a new one, as if the values came from another install
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          void crypto.subtle
+            .generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+            .then((key) => {
+              const req = indexedDB.open('orvi-prefs');
+              req.onerror = () => reject(req.error);
+              req.onsuccess = () => {
+                const tx = req.result.transaction('keys', 'readwrite');
+                tx.objectStore('keys').put(key, 'prefs');
+                tx.oncomplete = () => {
+                  req.result.close();
+                  resolve();
+                };
+                tx.onerror = () => reject(tx.error);
+              };
+            });
+        }),
+    );
+    await reload(page);
+    const got = await page.evaluate(async () => {
+      const prefs = window.__orvi!.platform.prefs;
+      return { token: (await prefs.get('token')) ?? 'absent', theme: await prefs.get('theme') };
+    });
+    expect(got).toEqual({ token: 'absent', theme: 'dark' });
+  });
+});
+
+test.describe('log store and host services', () => {
+  test('reads entries back by time, oldest first, and keeps only the newest', async ({ page }) => {
+    const got = await page.evaluate(async () => {
+      const { IdbLogStore } = (await window.__orvi!.import('platform/browser/logStore')) as {
+        IdbLogStore: new (limit: number) => LogStore;
+      };
+      const store = new IdbLogStore(3);
+      const entry = (time: number) => ({
+        time,
+        level: 'INFO' as const,
+        className: 'Test',
+        methodName: 'run',
+        text: `t${time}`,
+        timestamp: '',
+      });
+      for (const t of [10, 20, 30, 40, 50]) await store.append(entry(t));
+      const all = (await store.read()).map((e) => e.text);
+      const some = (await store.read({ from: 35, to: 50 })).map((e) => e.text);
+      const upTo = (await store.read({ to: 40 })).map((e) => e.text);
+      await store.clear();
+      return { all, some, upTo, cleared: (await store.read()).length };
+    });
+    expect(got).toEqual({
+      all: ['t30', 't40', 't50'],
+      some: ['t40', 't50'],
+      upTo: ['t30', 't40'],
+      cleared: 0,
+    });
+  });
+
+  test('channels answer the web side of the app and refuse the rest', async ({ page }) => {
+    const got = await page.evaluate(async () => {
+      const p = window.__orvi!.platform;
+      const toApp = p.channel('channelToApp') as BrowserChannel;
+      toApp.setMethodCallHandler(async (method, args) => `${method}:${String(args)}`);
+      return {
+        widget: await p.channel('channelToApp').invokeMethod('reloadTodoWidget'),
+        other: await p
+          .channel('tencent_cos')
+          .invokeMethod('upload')
+          .then(
+            () => 'no error',
+            (e: Error) => e.message,
+          ),
+        delivered: await toApp.deliver('shortcut', 'newPage'),
+      };
+    });
+    expect(got.widget).toBeNull();
+    expect(got.other).toMatch(/MissingPluginException/);
+    expect(got.delivered).toBe('shortcut:newPage');
+  });
+
+  test('reports hidden as inactive then paused, and visible again as resumed', async ({ page }) => {
+    const states = await page.evaluate(() => {
+      const seen: string[] = [];
+      window.__orvi!.platform.lifecycle.subscribe((s) => seen.push(s));
+      for (const v of ['hidden', 'visible']) {
+        Object.defineProperty(document, 'visibilityState', { value: v, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+      return seen;
+    });
+    expect(states).toEqual(['inactive', 'paused', 'resumed']);
+  });
+
+  test('loads shipped assets and rejects a missing one', async ({ page }) => {
+    const got = await page.evaluate(async () => {
+      const assets = window.__orvi!.platform.assets;
+      const info = await window.__orvi!.platform.device.packageInfo();
+      return {
+        manifest: (await assets.loadText('manifest.webmanifest')).length > 0,
+        missing: await assets.loadBytes('assets/none.png').then(
+          () => 'no error',
+          (e: Error) => e.message,
+        ),
+        info,
+      };
+    });
+    expect(got.manifest).toBe(true);
+    expect(got.missing).toMatch(/404/);
+    expect(got.info).toMatchObject({ appName: 'Orvi', packageName: 'app.orvi', buildNumber: '160' });
+  });
+});
+
+test.describe('pickers, clipboard, downloads and permissions', () => {
+  test('a pick gives the chosen files with name, type and bytes', async ({ page }) => {
+    const chooser = page.waitForEvent('filechooser');
+    const picked = page.evaluate(async () => {
+      const files = await window.__orvi!.platform.pickers.pick({ accept: 'image/*', multiple: true });
+      return Promise.all(
+        files.map(async (f) => ({ name: f.name, type: f.type, bytes: Array.from(await f.bytes()) })),
+      );
+    });
+    const c = await chooser;
+    expect(c.isMultiple()).toBe(true);
+    await c.setFiles([{ name: '猫.png', mimeType: 'image/png', buffer: Buffer.from([137, 80, 78, 71]) }]);
+    expect(await picked).toEqual([{ name: '猫.png', type: 'image/png', bytes: [137, 80, 78, 71] }]);
+  });
+
+  test('reads back what was copied, and a denied read gives null', async ({ page, context }) => {
+    const denied = await page.evaluate(async () => {
+      const c = window.__orvi!.platform.clipboard;
+      return [await c.readText(), await c.readHtml(), await c.readImage()];
+    });
+    expect(denied).toEqual([null, null, null]);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const text = await page.evaluate(async () => {
+      const c = window.__orvi!.platform.clipboard;
+      await c.writeText('复制的文字');
+      return { text: await c.readText(), html: await c.readHtml() };
+    });
+    expect(text).toEqual({ text: '复制的文字', html: null });
+  });
+
+  test('saves a file to the downloads under its name with its bytes', async ({ page }) => {
+    const download = page.waitForEvent('download');
+    await page.evaluate(() =>
+      window.__orvi!.platform.system.saveToDownloads({
+        name: 'Orvi备份.zip',
+        type: 'application/zip',
+        bytes: new Uint8Array([80, 75, 5, 6]),
+      }),
+    );
+    const d = await download;
+    expect(d.suggestedFilename()).toBe('Orvi备份.zip');
+    const chunks: Buffer[] = [];
+    for await (const chunk of await d.createReadStream()) chunks.push(chunk as Buffer);
+    expect([...Buffer.concat(chunks)]).toEqual([80, 75, 5, 6]);
+  });
+
+  test('grants photos and storage, and asks the browser for the microphone', async ({ page }) => {
+    const got = await page.evaluate(async () => {
+      const p = window.__orvi!.platform.permissions;
+      return [await p.status('photos'), await p.request('storage'), await p.status('microphone')];
+    });
+    expect(got).toEqual(['granted', 'granted', 'denied']);
+  });
+});

@@ -1,0 +1,80 @@
+// The base of every stored record. A record is a plain value; the store turns it into a row with toMap and
+// back with fromMap. The cloud form differs from the row form only in its sets (lists instead of ","-joined
+// texts) and in its dates (texts, parsed on the way in); recordChangeTag is never part of either map, the
+// store writes it in its own statements.
+import { uuid } from '../common/utils';
+import { now, optText, recordDate, reqInt, reqText, type RecordMap } from './records/mapRead';
+
+export type { RecordMap } from './records/mapRead';
+
+export interface ToMapOptions {
+  /** the form sent to the cloud instead of the row form */
+  toCloud?: boolean;
+}
+
+export interface FromMapOptions {
+  /** the map came down from the cloud: dates are texts, sets are lists and the record counts as synced */
+  fromCloud?: boolean;
+}
+
+/** isDeleted: live */
+export const LIVE = 0;
+/** isDeleted: in the recycle bin */
+export const IN_BIN = 1;
+/** isDeleted: deleted by the user, waiting to be sent to the cloud as a delete */
+export const WAITING_DELETE = 2;
+
+export const NOT_IMPLEMENTED = '必须实现该方法';
+
+export class Base {
+  id: string;
+  /** 0 live, 1 in the recycle bin, 2 waiting for its cloud delete */
+  isDeleted = LIVE;
+  createdDate: number;
+  modifiedDate: number;
+  /** the cloud's version tag; empty until the cloud returned one */
+  recordChangeTag = '';
+  isSynced = false;
+  /** the cloud's time of its last change; null until the cloud sent one */
+  updateTime: number | null = null;
+
+  constructor() {
+    this.id = uuid();
+    this.createdDate = now();
+    this.modifiedDate = now();
+  }
+
+  /** the record's table; null for kinds that have none */
+  get tableName(): string | null {
+    return null;
+  }
+
+  toMap(_options: ToMapOptions = {}): RecordMap {
+    throw new Error(NOT_IMPLEMENTED);
+  }
+
+  /** a new record of the same class from a stored row; the receiver stays as it is */
+  fromMap(_map: RecordMap): Base {
+    throw new Error(NOT_IMPLEMENTED);
+  }
+
+  /**
+   * Reads the fields every record shares from a map whose keys are all looked up (absent reads as null).
+   * isDeleted is required for most kinds; assets and page templates take 0 when it is missing.
+   */
+  protected readBase(map: RecordMap, fromCloud: boolean, isDeletedRequired: boolean): void {
+    this.id = reqText(map, 'id');
+    this.modifiedDate = recordDate(map, 'modifiedDate', fromCloud);
+    this.createdDate = recordDate(map, 'createdDate', fromCloud);
+    this.isSynced = fromCloud || map['isSynced'] === 1 || map['isSynced'] === 1n;
+    this.recordChangeTag = optText(map, 'recordChangeTag', '');
+    const deleted = map['isDeleted'];
+    this.isDeleted =
+      isDeletedRequired || (deleted !== null && deleted !== undefined) ? reqInt(map, 'isDeleted') : LIVE;
+  }
+}
+
+/** a boolean as the maps write it */
+export function bit(value: boolean): number {
+  return value ? 1 : 0;
+}

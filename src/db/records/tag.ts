@@ -1,0 +1,59 @@
+// A tag (table "tags"). Tags form a forest: an empty parentId marks a root; a tag holds the ids of its pages.
+import { Base, bit, type FromMapOptions, type RecordMap, type ToMapOptions } from '../base';
+import { idSet, joinIds, optInt, optText, updateTime } from './mapRead';
+
+export class Tag extends Base {
+  title: string;
+  /** position among its siblings, ascending */
+  sortOrder = 0;
+  /** the page the rich-note editor made the tag from; empty for tags made elsewhere */
+  pageId = '';
+  /** ids of the pages that carry the tag, in the order they were added */
+  pages: string[] = [];
+  pageType = 1;
+  /** the parent tag's id; empty for a root */
+  parentId = '';
+
+  constructor(options: { title?: string } = {}) {
+    super();
+    this.title = options.title ?? '';
+  }
+
+  override get tableName(): string {
+    return 'tags';
+  }
+
+  static fromMap(map: RecordMap, options: FromMapOptions = {}): Tag {
+    const fromCloud = options.fromCloud ?? false;
+    const t = new Tag();
+    t.readBase(map, fromCloud, true);
+    t.updateTime = updateTime(map, 'updateTime', fromCloud);
+    t.pageId = optText(map, 'pageId', '');
+    t.title = optText(map, 'title', '');
+    t.parentId = optText(map, 'parentId', '');
+    t.sortOrder = optInt(map, 'sortOrder', 0);
+    t.pageType = optInt(map, 'pageType', 1);
+    t.pages = idSet(map, 'pages', fromCloud);
+    return t;
+  }
+
+  override fromMap(map: RecordMap): Tag {
+    return Tag.fromMap(map);
+  }
+
+  override toMap(options: ToMapOptions = {}): RecordMap {
+    return {
+      id: this.id,
+      isDeleted: this.isDeleted,
+      modifiedDate: this.modifiedDate,
+      createdDate: this.createdDate,
+      isSynced: bit(this.isSynced),
+      title: this.title,
+      sortOrder: this.sortOrder,
+      pageId: this.pageId,
+      pages: options.toCloud ? [...this.pages] : joinIds(this.pages),
+      pageType: this.pageType,
+      parentId: this.parentId,
+    };
+  }
+}

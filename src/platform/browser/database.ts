@@ -1,0 +1,129 @@
+// The database port in the page: a thin client of the SQLite worker. Each call is posted at once, so the
+// worker sees statements in the order they were issued; it answers them one at a time in that order.
+import { bindValue } from '../path';
+import type { Database, DatabaseFactory, Row, RunResult, SqlParam } from '../types';
+import type { WorkerRequest, WorkerResponse, WorkerResult } from './protocol';
+
+type Pending = { resolve: (r: WorkerResult) => void; reject: (e: Error) => void };
+
+// WorkerRequest minus its id, kept a union so each op keeps its own fields
+type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+/** The database of this tab is held by another tab of the app. */
+export class DatabaseInUseError extends Error {
+  override readonly name = 'DatabaseInUseError';
+}
+
+export class WorkerClient {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private broken: Error | null = null;
+
+  constructor(private readonly worker: Worker) {
+    worker.addEventListener('message', (e: MessageEvent<WorkerResponse>) => this.answer(e.data));
+    worker.addEventListener('error', (e) => this.fail(new Error(`database worker failed: ${e.message}`)));
+    worker.addEventListener('messageerror', () =>
+      this.fail(new Error('database worker sent an unreadable reply')),
+    );
+  }
+
+  private answer(res: WorkerResponse): void {
+    const p = this.pending.get(res.id);
+    if (!p) return;
+    this.pending.delete(res.id);
+    if (res.ok) p.resolve(res.result);
+    else p.reject(res.inUse ? new DatabaseInUseError(res.error) : new Error(res.error));
+  }
+
+  private fail(error: Error): void {
+    // a dead worker answers nothing again: fail what waits and what comes
+    this.broken = error;
+    for (const p of this.pending.values()) p.reject(error);
+    this.pending.clear();
+  }
+
+  send(request: Request): Promise<WorkerResult> {
+    if (this.broken) return Promise.reject(this.broken);
+    const id = this.nextId++;
+    return new Promise<WorkerResult>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...request, id } as WorkerRequest);
+    });
+  }
+}
+
+class WorkerDatabase implements Database {
+  constructor(
+    readonly name: string,
+    private readonly client: WorkerClient,
+    private readonly onClose: () => void,
+  ) {}
+
+  async execute(sql: string, params: readonly SqlParam[] = []): Promise<RunResult> {
+    return (await this.client.send({
+      op: 'execute',
+      name: this.name,
+      sql,
+      params: params.map(bindValue),
+    })) as RunResult;
+  }
+
+  async query(sql: string, params: readonly SqlParam[] = []): Promise<Row[]> {
+    return (await this.client.send({
+      op: 'query',
+      name: this.name,
+      sql,
+      params: params.map(bindValue),
+    })) as Row[];
+  }
+
+  async close(): Promise<void> {
+    // forget the handle at once, so an open issued after this close makes a new one
+    this.onClose();
+    await this.client.send({ op: 'close', name: this.name });
+  }
+
+  async exportBytes(): Promise<Uint8Array> {
+    return (await this.client.send({ op: 'export', name: this.name })) as Uint8Array;
+  }
+
+  async importBytes(bytes: Uint8Array): Promise<void> {
+    await this.client.send({ op: 'import', name: this.name, bytes });
+  }
+}
+
+export class WorkerDatabaseFactory implements DatabaseFactory {
+  private readonly handles = new Map<string, Promise<Database>>();
+
+  constructor(private readonly client: WorkerClient) {}
+
+  /** loads SQLite and takes hold of the storage; a second tab of the app fails here */
+  async init(): Promise<void> {
+    await this.client.send({ op: 'init' });
+  }
+
+  open(name: string): Promise<Database> {
+    if (!/^[A-Za-z0-9._-]+$/.test(name) || name === '.' || name === '..') {
+      return Promise.reject(new Error(`not a database name: ${name}`));
+    }
+    let handle = this.handles.get(name);
+    if (!handle) {
+      const made: Promise<Database> = this.client.send({ op: 'open', name }).then(
+        () =>
+          new WorkerDatabase(name, this.client, () => {
+            if (this.handles.get(name) === made) this.handles.delete(name);
+          }),
+      );
+      handle = made;
+      this.handles.set(name, handle);
+      made.catch(() => {
+        if (this.handles.get(name) === made) this.handles.delete(name);
+      });
+    }
+    return handle;
+  }
+}
+
+export function startDatabaseWorker(): WorkerClient {
+  return new WorkerClient(new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' }));
+}

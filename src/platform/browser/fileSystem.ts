@@ -1,0 +1,197 @@
+// The file-system port over the origin-private file system. Everything lives below one "orvi-files" folder,
+// apart from the folder the SQLite pool keeps for itself; the port's absolute paths map below it, never outside.
+import { splitPath } from '../path';
+import type { BaseDirKind, FileStat, FileSystem } from '../types';
+
+const BASE: Record<BaseDirKind, string> = {
+  documents: '/documents',
+  databases: '/databases',
+  cache: '/cache',
+  external: '/external',
+};
+
+export const FILES_ROOT = 'orvi-files';
+
+type Entry =
+  { kind: 'file'; handle: FileSystemFileHandle } | { kind: 'directory'; handle: FileSystemDirectoryHandle };
+
+function isNamed(e: unknown, ...names: string[]): boolean {
+  return e instanceof DOMException && names.includes(e.name);
+}
+
+function noEntry(path: string): Error {
+  return new Error(`no such file or directory: ${path}`);
+}
+
+export class OpfsFileSystem implements FileSystem {
+  private rootDir: Promise<FileSystemDirectoryHandle> | null = null;
+
+  private root(): Promise<FileSystemDirectoryHandle> {
+    this.rootDir ??= navigator.storage
+      .getDirectory()
+      .then((d) => d.getDirectoryHandle(FILES_ROOT, { create: true }));
+    return this.rootDir;
+  }
+
+  /** the folder at those components, made when `create`; null when missing (or a file is in the way) */
+  private async dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+    let d = await this.root();
+    for (const p of parts) {
+      try {
+        d = await d.getDirectoryHandle(p, { create });
+      } catch (e) {
+        if (!create && isNamed(e, 'NotFoundError', 'TypeMismatchError')) return null;
+        throw e;
+      }
+    }
+    return d;
+  }
+
+  private async entry(path: string): Promise<Entry | null> {
+    const parts = splitPath(path);
+    const name = parts.pop();
+    const parent = await this.dir(parts, false);
+    if (!parent) return null;
+    if (name === undefined) return { kind: 'directory', handle: parent };
+    try {
+      return { kind: 'file', handle: await parent.getFileHandle(name) };
+    } catch (e) {
+      if (!isNamed(e, 'TypeMismatchError', 'NotFoundError')) throw e;
+    }
+    try {
+      return { kind: 'directory', handle: await parent.getDirectoryHandle(name) };
+    } catch (e) {
+      if (isNamed(e, 'TypeMismatchError', 'NotFoundError')) return null;
+      throw e;
+    }
+  }
+
+  private async file(path: string): Promise<File> {
+    const e = await this.entry(path);
+    if (!e) throw noEntry(path);
+    if (e.kind !== 'file') throw new Error(`is a directory: ${path}`);
+    return e.handle.getFile();
+  }
+
+  /** the file handle at the path, making missing parent folders */
+  private async newFile(path: string): Promise<FileSystemFileHandle> {
+    const parts = splitPath(path);
+    const name = parts.pop();
+    if (name === undefined) throw new Error(`is a directory: ${path}`);
+    const parent = await this.dir(parts, true);
+    return parent!.getFileHandle(name, { create: true });
+  }
+
+  async baseDir(kind: BaseDirKind): Promise<string> {
+    await this.mkdirs(BASE[kind]);
+    return BASE[kind];
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    const e = await this.entry(path);
+    if (!e) return null;
+    if (e.kind === 'directory') return { isFile: false, isDirectory: true, size: 0 };
+    return { isFile: true, isDirectory: false, size: (await e.handle.getFile()).size };
+  }
+
+  async readText(path: string): Promise<string> {
+    return (await this.file(path)).text();
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.file(path)).arrayBuffer());
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const handle = await this.newFile(path);
+    const w = await handle.createWritable();
+    try {
+      await w.write(bytes as Uint8Array<ArrayBuffer>);
+      await w.close();
+    } catch (e) {
+      // the old content stays when the new one could not be written in full
+      await w.abort().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    const parts = splitPath(path);
+    const name = parts.pop();
+    const parent = await this.dir(parts, false);
+    if (!parent) return;
+    if (name === undefined) {
+      // the root itself: empty it, it stays
+      for await (const child of parent.keys()) await parent.removeEntry(child, { recursive: true });
+      return;
+    }
+    try {
+      await parent.removeEntry(name, { recursive: true });
+    } catch (e) {
+      if (!isNamed(e, 'NotFoundError')) throw e;
+    }
+  }
+
+  async list(path: string): Promise<string[]> {
+    const e = await this.entry(path);
+    if (!e) throw noEntry(path);
+    if (e.kind !== 'directory') throw new Error(`not a directory: ${path}`);
+    const names: string[] = [];
+    for await (const n of e.handle.keys()) names.push(n);
+    names.sort();
+    const base = path.endsWith('/') ? path : path + '/';
+    return names.map((n) => base + n);
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const e = await this.entry(from);
+    if (!e) throw noEntry(from);
+    const a = '/' + splitPath(from).join('/');
+    const b = '/' + splitPath(to).join('/');
+    if (a === b) return;
+    if (e.kind === 'directory' && (a === '/' || b.startsWith(a + '/'))) {
+      throw new Error(`cannot copy ${from} into itself: ${to}`);
+    }
+    if (e.kind === 'file') {
+      await this.copyFile(e.handle, to);
+      return;
+    }
+    await this.mkdirs(to);
+    for await (const n of e.handle.keys())
+      await this.copy(`${from.replace(/\/$/, '')}/${n}`, `${to.replace(/\/$/, '')}/${n}`);
+  }
+
+  private async copyFile(source: FileSystemFileHandle, to: string): Promise<void> {
+    const w = await (await this.newFile(to)).createWritable();
+    try {
+      // streamed, so a large video is never held in memory whole; pipeTo closes the writable
+      await (await source.getFile()).stream().pipeTo(w);
+    } catch (e) {
+      await w.abort().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const a = '/' + splitPath(from).join('/');
+    const b = '/' + splitPath(to).join('/');
+    // OPFS has no move for folders: a rename is a copy and a delete, so moving onto itself or into itself
+    // must be caught here, or it would delete what it just copied
+    if (a === b) return;
+    if (a === '/' || b.startsWith(a + '/')) throw new Error(`cannot move ${from} into itself: ${to}`);
+    await this.copy(from, to);
+    await this.delete(from);
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    await this.dir(splitPath(path), true);
+  }
+}

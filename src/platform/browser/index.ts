@@ -1,0 +1,50 @@
+// The browser platform: SQLite in a worker on OPFS, files on OPFS, preferences and the log in IndexedDB,
+// and the page's own APIs for everything the phone app would ask its host for.
+import type { ChannelName, Platform } from '../types';
+import { WorkerDatabaseFactory, startDatabaseWorker } from './database';
+import { OpfsFileSystem } from './fileSystem';
+import { BrowserChannel, BrowserDevice, FetchAssets, NATIVE_SIDE, VisibilityLifecycle } from './host';
+import { IdbLogStore } from './logStore';
+import { AsyncClipboard, BrowserPermissions, BrowserSystem, InputPickers } from './media';
+import { createBrowserPrefs } from './prefs';
+
+export { DatabaseInUseError } from './database';
+export { BrowserChannel } from './host';
+
+export interface BrowserPlatform extends Platform {
+  readonly kind: 'browser';
+  readonly databases: WorkerDatabaseFactory;
+  channel(name: ChannelName): BrowserChannel;
+}
+
+/**
+ * Builds the platform and takes hold of the database storage. Rejects with a DatabaseInUseError when another
+ * tab of the app holds it.
+ */
+export async function createBrowserPlatform(): Promise<BrowserPlatform> {
+  const databases = new WorkerDatabaseFactory(startDatabaseWorker());
+  await databases.init();
+  const channels = new Map<ChannelName, BrowserChannel>();
+  return {
+    kind: 'browser',
+    databases,
+    fs: new OpfsFileSystem(),
+    prefs: createBrowserPrefs(),
+    logStore: new IdbLogStore(),
+    lifecycle: new VisibilityLifecycle(),
+    device: new BrowserDevice(),
+    assets: new FetchAssets(),
+    pickers: new InputPickers(),
+    clipboard: new AsyncClipboard(),
+    system: new BrowserSystem(),
+    permissions: new BrowserPermissions(),
+    channel(name) {
+      let c = channels.get(name);
+      if (!c) {
+        c = new BrowserChannel(name, NATIVE_SIDE[name]);
+        channels.set(name, c);
+      }
+      return c;
+    },
+  };
+}

@@ -1,0 +1,20 @@
+// The messages between the page and the SQLite worker. Every request carries an id; the worker answers each
+// one exactly once, in the order the requests arrived.
+import type { Row, RunResult, SqlValue } from '../types';
+
+export type WorkerRequest =
+  | { id: number; op: 'init' }
+  | { id: number; op: 'open'; name: string }
+  | { id: number; op: 'execute'; name: string; sql: string; params: SqlValue[] }
+  | { id: number; op: 'query'; name: string; sql: string; params: SqlValue[] }
+  | { id: number; op: 'close'; name: string }
+  | { id: number; op: 'export'; name: string }
+  | { id: number; op: 'import'; name: string; bytes: Uint8Array };
+
+export type WorkerResult = null | RunResult | Row[] | Uint8Array;
+
+export type WorkerResponse =
+  { id: number; ok: true; result: WorkerResult } | { id: number; ok: false; error: string; inUse?: boolean };
+
+/** What the app shows when the database is held by another tab of the app. */
+export const DATABASE_IN_USE_MESSAGE = 'Orvi 已在另一个标签页中打开，请关闭那个标签页后刷新本页。';

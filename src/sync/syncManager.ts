@@ -1,0 +1,79 @@
+// The process-wide upload queue. The store hands it one task per changed record and never waits. Until the
+// uploader exists the default queue only keeps the waiting tasks (newest first) and announces them; the cloud
+// sync installs the real queue with SyncManager.setImplementation, and store tests install a recorder.
+import { background } from '../common/background';
+import { LmCloudSyncListInfo, LmCloudSyncUploadInfo, eventBus } from '../common/events';
+import { log } from '../common/logger';
+import { isOpenLumarCloud } from '../common/prefs';
+import { describeSyncTask, type SyncTask } from './syncTask';
+
+export interface SyncManagerImpl {
+  /** takes one task; asynchronous, nobody waits for it */
+  addTask(task: SyncTask): void;
+  /** queues every unsynced row, table by table */
+  pushLocalObjectsToCloud(): Promise<void>;
+}
+
+/** keeps the waiting tasks while there is no uploader; drops everything while cloud sync is off */
+export class WaitingSyncManager implements SyncManagerImpl {
+  /** waiting tasks, newest first (the list the upload events carry) */
+  readonly queue: SyncTask[] = [];
+  /** tasks being sent; always empty until the uploader exists */
+  readonly running: SyncTask[] = [];
+  /** record id → state in the queue (0 queued) */
+  readonly statusMap = new Map<string, number>();
+
+  // adds run one after another, so a second task for the same record always sees the first one waiting
+  private chain: Promise<void> = Promise.resolve();
+
+  addTask(task: SyncTask): void {
+    const run = this.chain.then(() => this.add(task));
+    this.chain = run.catch(() => undefined);
+    background(run, 'SyncManager.addTask');
+  }
+
+  /** resolves once every task handed over so far has been dealt with */
+  settled(): Promise<void> {
+    return this.chain;
+  }
+
+  private async add(task: SyncTask): Promise<void> {
+    if (!(await isOpenLumarCloud())) {
+      console.log('addTask 没有开启云同步');
+      return;
+    }
+    const waiting = this.queue.find((t) => t.id === task.id);
+    if (waiting) {
+      log.info('find task ' + describeSyncTask(waiting), { where: 'SyncManager.addTask' });
+      return;
+    }
+    this.queue.unshift(task);
+    log.info(`add task to queue ${task.tableName} ${task.id}`, { where: 'SyncManager.addTask' });
+    this.statusMap.set(task.id, 0);
+    eventBus.fire(new LmCloudSyncListInfo(this.statusMap));
+    eventBus.fire(new LmCloudSyncUploadInfo(this.queue, this.running));
+  }
+
+  async pushLocalObjectsToCloud(): Promise<void> {}
+}
+
+export class SyncManager {
+  private static current: SyncManagerImpl | null = null;
+
+  /** the upload queue of the process, made on first use */
+  static get instance(): SyncManagerImpl {
+    SyncManager.current ??= new WaitingSyncManager();
+    return SyncManager.current;
+  }
+
+  /** puts another queue in place (the uploader, or a test's recorder); null goes back to the default */
+  static setImplementation(impl: SyncManagerImpl | null): void {
+    SyncManager.current = impl;
+  }
+
+  /** starts queueing every unsynced row without waiting for it */
+  static pushLocalObjectsToCloud(): void {
+    const queue = SyncManager.instance;
+    background(() => queue.pushLocalObjectsToCloud(), 'SyncManager.pushLocalObjectsToCloud');
+  }
+}

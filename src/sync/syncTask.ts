@@ -1,0 +1,33 @@
+// The two task records the cloud sync passes around: an upload task (store → upload queue) and a downloaded
+// change (download run → "synced.json" and the sync list dialog).
+
+export const SyncTaskType = {
+  modify: 'modify',
+  delete: 'delete',
+} as const;
+export type SyncTaskType = (typeof SyncTaskType)[keyof typeof SyncTaskType];
+
+/** one queued upload: the record's id, its table and whether it is sent or removed */
+export class SyncTask {
+  constructor(
+    readonly id: string,
+    readonly tableName: string,
+    readonly type: SyncTaskType,
+  ) {}
+}
+
+/** the text a task is logged as; works for any object of the task's shape */
+export function describeSyncTask(task: SyncTask): string {
+  return `SyncTask(id: ${task.id}, tableName: ${task.tableName}, type: ${task.type})`;
+}
+
+export type MqttTaskAction = 'update' | 'remove';
+
+/** one downloaded change; written to "synced.json" as {"action", "id", "tableName"} */
+export class MqttTask {
+  constructor(
+    readonly action: MqttTaskAction,
+    readonly id: string,
+    readonly tableName: string,
+  ) {}
+}
