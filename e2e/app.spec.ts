@@ -7,6 +7,6 @@ test('the app opens without console errors', async ({ page }) => {
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto('./');
-  await expect(page.getByText('Orvi')).toBeVisible();
+  await expect(page.getByText('Orvi', { exact: true })).toBeVisible();
   expect(errors).toEqual([]);
 });

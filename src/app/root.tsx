@@ -1,20 +1,40 @@
-// Renders the app into the page. The platform is installed before this runs (main.tsx).
+// The app's root: Ionic's app element, the theme holder, the navigator with the home screen, and the one
+// overlay host. renderApp runs once, after main.tsx has installed the platform.
+import { IonApp } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { DialogHost } from '../common/ui/DialogHost';
+import { mainKey, useScaffoldKey } from '../common/ui/scaffoldKey';
+import { setupUi } from '../provider/setupUi';
+import { ThemeHolder } from '../provider/themeHolder';
+import { bindHistory, windowHistory } from './backStack';
+import { MainApp } from './MainApp';
+import { startMainApp, type _MainApp } from './mainAppState';
+import { navigation } from './navigation';
+import { routeTable } from './screens';
 
-function Placeholder() {
+function Root({ app }: { app: _MainApp }) {
+  useScaffoldKey(mainKey);
   return (
-    <main style={{ fontFamily: 'sans-serif', padding: 24 }}>
-      <h1>Orvi</h1>
-      <p>正在准备…</p>
-    </main>
+    <IonApp>
+      <ThemeHolder>
+        <MainApp app={app} />
+        <DialogHost />
+      </ThemeHolder>
+    </IonApp>
   );
 }
 
 export function renderApp(container: HTMLElement): void {
+  setupUi();
+  document.title = 'Orvi';
+  // the system back action (Android) arrives as the browser's back
+  bindHistory(windowHistory(window));
+  navigation.registerRoutes(routeTable);
+  const app = startMainApp();
   createRoot(container).render(
     <StrictMode>
-      <Placeholder />
+      <Root app={app} />
     </StrictMode>,
   );
 }

@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  bindHistory,
+  goBack,
+  openBackEntries,
+  pushBackEntry,
+  resetBackStack,
+  type HistoryBinding,
+} from './backStack';
+import { Navigation, ROUTE_NAMES } from './navigation';
+
+/** a history like the browser's: pushEntry adds, back removes one and reports it later (as popstate does) */
+class FakeHistory implements HistoryBinding {
+  depth = 0;
+  private listener: (() => void) | null = null;
+  private queued = 0;
+  pushEntry(): void {
+    this.depth++;
+  }
+  back(): void {
+    this.queued++;
+  }
+  onBack(listener: () => void): () => void {
+    this.listener = listener;
+    return () => (this.listener = null);
+  }
+  /** delivers the queued backs, as the browser does after the current task */
+  settle(): void {
+    for (; this.queued > 0; this.queued--) {
+      this.depth--;
+      this.listener?.();
+    }
+  }
+  /** the user's back button */
+  userBack(): void {
+    this.back();
+    this.settle();
+  }
+}
+
+let history: FakeHistory;
+let nav: Navigation;
+
+beforeEach(() => {
+  history = new FakeHistory();
+  bindHistory(history);
+  nav = new Navigation();
+});
+afterEach(() => resetBackStack());
+
+describe('screen stack', () => {
+  it('push resolves with the value the screen is popped with', async () => {
+    const result = nav.push<string>('editor');
+    expect(nav.getSnapshot().map((e) => e.element)).toEqual(['editor']);
+    expect(nav.pop('saved')).toBe(true);
+    await expect(result).resolves.toBe('saved');
+    expect(nav.getSnapshot()).toEqual([]);
+    expect(nav.pop()).toBe(false);
+  });
+
+  it('a screen closed by system back resolves with nothing, the top one first', async () => {
+    const lower = nav.push('lower');
+    const upper = nav.push('upper');
+    expect(history.depth).toBe(2);
+    history.userBack();
+    await expect(upper).resolves.toBeUndefined();
+    expect(nav.getSnapshot().map((e) => e.element)).toEqual(['lower']);
+    history.userBack();
+    await expect(lower).resolves.toBeUndefined();
+    expect(history.depth).toBe(0);
+  });
+
+  it('a screen popped from code gives its history entry back without closing another screen', async () => {
+    const lower = nav.push('lower');
+    void nav.push('upper');
+    nav.pop('done');
+    history.settle();
+    expect(history.depth).toBe(1);
+    expect(nav.getSnapshot().map((e) => e.element)).toEqual(['lower']);
+    history.userBack();
+    await expect(lower).resolves.toBeUndefined();
+  });
+
+  it('closes one screen by its key wherever it is', async () => {
+    const lower = nav.push('lower');
+    void nav.push('upper');
+    const key = nav.getSnapshot()[0]!.key;
+    expect(nav.popScreen(key, 7)).toBe(true);
+    await expect(lower).resolves.toBe(7);
+    history.settle();
+    expect(nav.getSnapshot().map((e) => e.element)).toEqual(['upper']);
+    expect(history.depth).toBe(1);
+  });
+
+  it('notifies subscribers and keeps the snapshot stable between changes', () => {
+    let calls = 0;
+    const stop = nav.subscribe(() => calls++);
+    const before = nav.getSnapshot();
+    expect(nav.getSnapshot()).toBe(before);
+    void nav.push('a');
+    expect(calls).toBe(1);
+    expect(nav.getSnapshot()).not.toBe(before);
+    stop();
+    nav.pop();
+    expect(calls).toBe(1);
+  });
+});
+
+describe('named routes', () => {
+  it.each(ROUTE_NAMES)('%s builds its registered screen with the arguments given', async (route) => {
+    nav.registerRoutes({ [route]: (args?: unknown) => `${route}:${JSON.stringify(args ?? null)}` });
+    const result = nav.pushNamed(route, { title: 't' });
+    const [entry] = nav.getSnapshot();
+    expect(entry!.name).toBe(route);
+    expect(entry!.element).toBe(`${route}:{"title":"t"}`);
+    nav.pop(1);
+    await expect(result).resolves.toBe(1);
+  });
+
+  it('an unknown route rejects and pushes nothing', async () => {
+    await expect(nav.pushNamed('/nowhere')).rejects.toThrow('unknown route /nowhere');
+    expect(nav.getSnapshot()).toEqual([]);
+    expect(history.depth).toBe(0);
+  });
+});
+
+describe('back stack shared with dialogs', () => {
+  it('back closes a dialog opened over a screen before the screen', async () => {
+    const screen = nav.push('screen');
+    const closed: string[] = [];
+    pushBackEntry(() => closed.push('dialog'));
+    history.userBack();
+    expect(closed).toEqual(['dialog']);
+    expect(nav.getSnapshot()).toHaveLength(1);
+    history.userBack();
+    await expect(screen).resolves.toBeUndefined();
+  });
+
+  it('an entry closed from code is not called on the next back', () => {
+    const calls: string[] = [];
+    pushBackEntry(() => calls.push('a'));
+    const b = pushBackEntry(() => calls.push('b'));
+    b.close();
+    b.close();
+    expect(b.closed).toBe(true);
+    history.settle();
+    expect(openBackEntries()).toBe(1);
+    history.userBack();
+    expect(calls).toEqual(['a']);
+    expect(history.depth).toBe(0);
+  });
+
+  it('without a bound history, goBack closes the newest entry', () => {
+    bindHistory(null);
+    const calls: string[] = [];
+    pushBackEntry(() => calls.push('a'));
+    pushBackEntry(() => calls.push('b'));
+    goBack();
+    expect(calls).toEqual(['b']);
+    goBack();
+    goBack();
+    expect(calls).toEqual(['b', 'a']);
+  });
+});

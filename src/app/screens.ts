@@ -1,0 +1,37 @@
+// The screens behind the named routes and the main screen. Each entry builds a new screen with its default
+// arguments; a screen that is built replaces its entry here and nowhere else.
+import { createElement, type ReactNode } from 'react';
+import type { RouteBuilder, RouteName } from './navigation';
+import { MainPlaceholder, PlaceholderScreen } from './PlaceholderScreen';
+
+function placeholder(title: string): RouteBuilder {
+  return () => createElement(PlaceholderScreen, { title });
+}
+
+/** route arguments of "/devices": the title and the device list */
+function devicesTitle(args: unknown): string {
+  const title = (args as { title?: unknown } | undefined)?.title;
+  return typeof title === 'string' ? title : '设备列表';
+}
+
+export const routeTable: Record<RouteName, RouteBuilder> = {
+  // NewPageController
+  '/newPage': placeholder(''),
+  // SettingController
+  '/setting': placeholder('设置'),
+  // FeedbackController
+  '/feedback': placeholder('意见反馈'),
+  // AccountInfo
+  '/userInfo': placeholder('账号管理'),
+  // DevicesController
+  '/devices': (args) => createElement(PlaceholderScreen, { title: devicesTitle(args) }),
+  // LoginController
+  '/login': placeholder('登录'),
+  // Step1Controller
+  '/forget': placeholder('输入帐号'),
+};
+
+/** the main screen (DocumentController) */
+export function mainScreen(): ReactNode {
+  return createElement(MainPlaceholder);
+}

@@ -1,0 +1,26 @@
+// The shared dialog kit: dialogs, sheets, notices, the spinner, fields, buttons and app bars.
+export { CommonAppBar, MultiLeadingAppBar, BackButton, navImagePath } from './appBar';
+export type { CommonAppBarProps, MultiLeadingAppBarProps } from './appBar';
+export { BackGesture } from './backGesture';
+export { BackGestureTracker, BACK_DISTANCE, BACK_STRIP_WIDTH } from './backGestureTracker';
+export { PrimaryFlatButton, SecondFlatButton, TwoFlatButton } from './buttons';
+export type { DialogCallback, DialogResult, FlatButtonProps, TwoFlatButtonProps } from './buttons';
+export { DialogHost, mountDialogHost } from './DialogHost';
+export { useDialog } from './dialogContext';
+export { alertActionSheet, showAlertWithAnimate, showCommonDialog, showDialog } from './dialogs';
+export type { ActionSheetItem, AlertWithAnimateOptions, CommonDialogOptions } from './dialogs';
+export { DialogIconType, FaIcon, dialogIconTypeToString } from './icons';
+export type { FaIconProps, IconVariant } from './icons';
+export { LmAlertDialog, lmAlertDialog } from './lmAlertDialog';
+export type { LmAlertDialogOptions, LmAlertDialogProps } from './lmAlertDialog';
+export { Loading, ShareUtil } from './loading';
+export { overlayStore } from './overlayStore';
+export type { DialogHandle, OverlayOptions } from './overlayStore';
+export { ScaffoldKey, documentScaffoldKey, mainKey, useScaffoldKey } from './scaffoldKey';
+export type { UiContext } from './scaffoldKey';
+export { showSnackbarByContext, showSnackbarByKey } from './snackbar';
+export type { SnackbarOptions } from './snackbar';
+export { LmTextField } from './textField';
+export type { LmTextFieldProps } from './textField';
+export { TextController, formatInput } from './textController';
+export type { InputFormatter } from './textController';

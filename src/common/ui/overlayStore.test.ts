@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bindHistory, goBack, openBackEntries } from '../../app/backStack';
+import { BackGestureTracker } from './backGestureTracker';
+import { Loading } from './loading';
+import { overlayStore } from './overlayStore';
+import { ScaffoldKey, documentScaffoldKey } from './scaffoldKey';
+import { showSnackbarByContext, showSnackbarByKey } from './snackbar';
+import { formatInput } from './textController';
+
+const ids = () => overlayStore.getSnapshot().open.map((e) => e.id);
+
+beforeEach(() => bindHistory(null));
+afterEach(() => {
+  vi.useRealTimers();
+  overlayStore.reset();
+  Loading.hide();
+});
+
+describe('closing a dialog', () => {
+  it('runs the callback once the dialog is gone, then completes with the result', async () => {
+    const { handle, result } = overlayStore.open<boolean>('dialog', 'x');
+    const seen: string[] = [];
+    handle.close(true, () => seen.push(`callback, open: ${ids().length}`));
+    seen.push('after close');
+    void result.then(() => seen.push('result'));
+    expect(await result).toBe(true);
+    expect(seen).toEqual(['after close', 'callback, open: 0', 'result']);
+    expect(openBackEntries()).toBe(0);
+  });
+
+  it('closes once; a second close neither runs its callback nor changes the result', async () => {
+    const { handle, result } = overlayStore.open<boolean>('dialog', 'x');
+    const second = vi.fn();
+    handle.close(false);
+    handle.close(true, second);
+    expect(await result).toBe(false);
+    expect(second).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [true, undefined, 0],
+    [false, 'open', 1],
+  ])('barrierDismissible %s: a barrier tap gives %s', async (dismissible, outcome, left) => {
+    const { handle, result } = overlayStore.open('dialog', 'x', { barrierDismissible: dismissible });
+    overlayStore.barrierTap(handle.id);
+    const settled = await Promise.race([result, new Promise((r) => setTimeout(() => r('open'), 10))]);
+    expect(settled).toBe(outcome);
+    expect(ids()).toHaveLength(left);
+  });
+
+  it('closes the newest overlay first on the back action, with no result', async () => {
+    const first = overlayStore.open<boolean>('dialog', 'first');
+    const second = overlayStore.open<boolean>('dialog', 'second');
+    goBack();
+    expect(ids()).toEqual([first.handle.id]);
+    expect(await second.result).toBeUndefined();
+    goBack();
+    expect(await first.result).toBeUndefined();
+    expect(openBackEntries()).toBe(0);
+  });
+
+  it('lets a closed dialog play its closing animation without taking input', () => {
+    const { handle } = overlayStore.open('dialog', 'x', { animate: true });
+    handle.close();
+    expect(overlayStore.getSnapshot().leaving.map((e) => e.id)).toEqual([handle.id]);
+    overlayStore.finishLeaving(handle.id);
+    expect(overlayStore.getSnapshot().leaving).toEqual([]);
+  });
+});
+
+describe('Loading', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('writes the context it was shown over to the console', () => {
+    const detach = documentScaffoldKey.attach();
+    Loading.show();
+    detach();
+    expect(console.log).toHaveBeenCalledWith('context---- ScaffoldKey(documentScaffoldKey)');
+  });
+
+  it('does nothing on hide without a show, and on a second hide', () => {
+    Loading.hide();
+    expect(ids()).toEqual([]);
+    Loading.show();
+    Loading.hide();
+    Loading.hide();
+    expect(Loading.isShowing).toBe(false);
+    expect(ids()).toEqual([]);
+  });
+
+  it('closes only its spinner when a dialog was opened above it', async () => {
+    Loading.show();
+    const dialog = overlayStore.open('dialog', 'above');
+    Loading.hide();
+    expect(ids()).toEqual([dialog.handle.id]);
+    expect(dialog.handle.closed).toBe(false);
+  });
+
+  it('keeps one spinner for two shows, so one hide clears it', () => {
+    Loading.show();
+    Loading.show();
+    expect(ids()).toHaveLength(1);
+    Loading.hide();
+    expect(ids()).toEqual([]);
+  });
+
+  it('is not showing after the back action closed it', () => {
+    Loading.show();
+    goBack();
+    expect(Loading.isShowing).toBe(false);
+    expect(ids()).toEqual([]);
+  });
+});
+
+describe('notices', () => {
+  let detach: (() => void)[] = [];
+  beforeEach(() => {
+    vi.useFakeTimers();
+    detach = [overlayStore.attachHost(), documentScaffoldKey.attach()];
+  });
+  afterEach(() => detach.forEach((d) => d()));
+
+  const shown = () => overlayStore.getSnapshot().snackbar?.text ?? null;
+
+  it('shows two notices one after the other, 1,000 ms each', () => {
+    showSnackbarByKey(documentScaffoldKey, '已复制');
+    showSnackbarByKey(documentScaffoldKey, '已保存');
+    expect(shown()).toBe('已复制');
+    vi.advanceTimersByTime(999);
+    expect(shown()).toBe('已复制');
+    vi.advanceTimersByTime(1);
+    expect(shown()).toBe('已保存');
+    vi.advanceTimersByTime(1000);
+    expect(shown()).toBeNull();
+  });
+
+  it('keeps a notice for the time asked', () => {
+    showSnackbarByContext(documentScaffoldKey.currentContext, '开始上传', { time: 3000 });
+    vi.advanceTimersByTime(2999);
+    expect(shown()).toBe('开始上传');
+    vi.advanceTimersByTime(1);
+    expect(shown()).toBeNull();
+  });
+
+  it.each([
+    ['a key whose screen is not shown', () => showSnackbarByKey(new ScaffoldKey('login'), 'x')],
+    ['no key', () => showSnackbarByKey(null, 'x')],
+    ['no context', () => showSnackbarByContext(undefined, 'x')],
+  ])('shows nothing for %s', (_what, show) => {
+    expect(show).not.toThrow();
+    expect(shown()).toBeNull();
+  });
+
+  it('shows nothing while no host is mounted', () => {
+    detach.shift()!();
+    showSnackbarByKey(documentScaffoldKey, 'x');
+    expect(shown()).toBeNull();
+  });
+});
+
+describe('the back gesture', () => {
+  it.each([
+    [80, false],
+    [81, true],
+    [-200, false],
+  ])('a drag of %i px goes back: %s', (distance, back) => {
+    const t = new BackGestureTracker();
+    t.start(5);
+    t.update(5 + distance / 2);
+    t.update(5 + distance);
+    expect(t.end()).toBe(back);
+    expect(t.lastX).toBe(0);
+  });
+});
+
+describe('formatInput', () => {
+  it.each([
+    ['abcdef', 3, 'abc'],
+    ['😀😀😀', 2, '😀😀'],
+    ['ab', 5, 'ab'],
+  ])('limits %s to %i characters', (text, max, kept) => {
+    expect(formatInput(text, '', [], max)).toBe(kept);
+  });
+
+  it('lets a formatter refuse a change', () => {
+    const digits = (next: string, prev: string) => (/^\d*\.?\d*$/.test(next) ? next : prev);
+    expect(formatInput('1.5a', '1.5', [digits])).toBe('1.5');
+  });
+});

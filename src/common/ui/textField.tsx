@@ -1,0 +1,94 @@
+// The app's standard text field, bound to a TextController.
+import { useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
+import { formatInput, type InputFormatter, type TextController } from './textController';
+
+export interface LmTextFieldProps {
+  controller: TextController;
+  errorText?: string | null;
+  /** filled with the card colour; default true */
+  filled?: boolean;
+  /** outlined (radius 4, 0.5 px divider colour); default true */
+  hasBorder?: boolean;
+  hintText?: string | null;
+  inputFormatters?: readonly InputFormatter[];
+  /** limits the input and shows the count */
+  maxLength?: number | null;
+  /** 1: a single-line field; more: a multi-line one; default 1 */
+  maxLines?: number;
+  obscureText?: boolean;
+  onChanged?: (text: string) => void;
+  onSubmitted?: (text: string) => void;
+  textAlign?: CSSProperties['textAlign'];
+}
+
+export function LmTextField({
+  controller,
+  errorText,
+  filled = true,
+  hasBorder = true,
+  hintText,
+  inputFormatters,
+  maxLength,
+  maxLines = 1,
+  obscureText = false,
+  onChanged,
+  onSubmitted,
+  textAlign = 'left',
+}: LmTextFieldProps) {
+  const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const ref = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  // the field takes the keyboard when it first shows
+  useEffect(() => ref.current?.focus(), []);
+
+  const change = (value: string) => {
+    const next = formatInput(value, controller.text, inputFormatters, maxLength);
+    controller.text = next;
+    // a refused change must also put the old text back into the element
+    if (ref.current && ref.current.value !== next) ref.current.value = next;
+    onChanged?.(next);
+  };
+  const className = [
+    'orvi-field__input',
+    filled ? 'orvi-field__input--filled' : '',
+    hasBorder ? 'orvi-field__input--border' : '',
+    errorText ? 'orvi-field__input--error' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  const common = {
+    ref,
+    className,
+    value: text,
+    placeholder: hintText ?? undefined,
+    style: { textAlign },
+    'aria-invalid': errorText ? true : undefined,
+  };
+  return (
+    <div className="orvi-field">
+      {maxLines === 1 ? (
+        <input
+          {...common}
+          type={obscureText ? 'password' : 'text'}
+          enterKeyHint="done"
+          autoComplete={obscureText ? 'current-password' : 'off'}
+          onChange={(e) => change(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) onSubmitted?.(controller.text);
+          }}
+        />
+      ) : (
+        <textarea {...common} rows={Math.max(2, maxLines)} onChange={(e) => change(e.target.value)} />
+      )}
+      {(errorText || maxLength != null) && (
+        <div className="orvi-field__below">
+          <span className="orvi-field__error">{errorText}</span>
+          {maxLength != null && (
+            <span className="orvi-field__counter">
+              {[...text].length}/{maxLength}
+            </span>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}

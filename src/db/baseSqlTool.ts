@@ -1,0 +1,373 @@
+// The generic record store: insert, update, recycle bin, restore, purge and queries for any record table, the
+// marks the cloud sync sets, and the rows it brings down. Every local change hands one task to the upload
+// queue without waiting for it; the queue decides whether cloud sync is on.
+//
+// Table and column names only ever come from the schema's lists (a table name may arrive from the cloud, a
+// sort key or a partial update's key from a screen); every value is bound.
+import { background } from '../common/background';
+import { log } from '../common/logger';
+import type { SqlParam } from '../platform';
+import { SyncManager } from '../sync/syncManager';
+import { SyncTask, SyncTaskType } from '../sync/syncTask';
+import { Base, IN_BIN, LIVE, WAITING_DELETE, type RecordMap } from './base';
+import { storeFromCloud } from './cloudRows';
+import { DatabaseHelper } from './databaseHelper';
+import { LmPage } from './lmPage';
+import { PageSqlTool } from './pageSqlTool';
+import { parseDateTime } from './records/mapRead';
+import { Asset } from './records/asset';
+import { Bookmark } from './records/bookmark';
+import { Calendar } from './records/calendar';
+import { ClockOnTemplate } from './records/clockOnTemplate';
+import { Note } from './records/note';
+import { PageTemplate } from './records/pageTemplate';
+import { Tag } from './records/tag';
+import { Version } from './records/version';
+import { assertColumn, assertTableName, type TableName } from './schema';
+import { VersionSqlTool } from './versionSqlTool';
+
+/** Equalities over a table's columns: `{ parentId: 'root' }` reads "parentId = 'root'"; null reads IS NULL. */
+export type ColumnQuery = Readonly<Record<string, SqlParam>>;
+
+export interface ListOptions {
+  /** the recycle bin (isDeleted 1) instead of the live rows */
+  deleted?: boolean;
+  /** newest first; default true */
+  desc?: boolean;
+  /** further conditions, each column checked against the table */
+  query?: ColumnQuery;
+  /** a column of the table; default "modifiedDate" */
+  sortBy?: string;
+}
+
+/** page id → updates since its last snapshot, for this run of the app only */
+const versionMap = new Map<string, number>();
+
+function handOver(id: string, tableName: string, type: SyncTaskType): void {
+  background(() => SyncManager.instance.addTask(new SyncTask(id, tableName, type)), 'SyncManager.addTask');
+}
+
+function tableOf(record: Base): TableName {
+  return assertTableName(record.tableName);
+}
+
+/** "col1 = ?, col2 = ?" and the values, for the columns of a map, each checked against the table */
+function assignments(table: TableName, map: RecordMap): { sql: string; params: SqlParam[] } {
+  const keys = Object.keys(map).map((k) => assertColumn(table, k));
+  return { sql: keys.map((k) => `${k} = ?`).join(', '), params: keys.map((k) => map[k] as SqlParam) };
+}
+
+/** " AND col = ?" clauses for a query object */
+export function whereOf(
+  table: TableName,
+  query: ColumnQuery | undefined,
+): { sql: string; params: SqlParam[] } {
+  let sql = '';
+  const params: SqlParam[] = [];
+  for (const [key, value] of Object.entries(query ?? {})) {
+    const column = assertColumn(table, key);
+    if (value === null || value === undefined) {
+      sql += ` AND ${column} IS NULL`;
+    } else {
+      sql += ` AND ${column} = ?`;
+      params.push(value);
+    }
+  }
+  return { sql, params };
+}
+
+function placeholders(n: number): string {
+  return Array.from({ length: n }, () => '?').join(', ');
+}
+
+/** a page's snapshot falls on its 1st, 5th, 10th, 15th … update since the app started */
+async function applyVersionRule(pageId: string, pageTitle: string): Promise<void> {
+  const count = versionMap.get(pageId);
+  let due = false;
+  if (count === undefined) {
+    versionMap.set(pageId, 1);
+    due = true;
+  } else if (count + 1 < 5) {
+    versionMap.set(pageId, count + 1);
+  } else {
+    versionMap.set(pageId, 0);
+    due = true;
+  }
+  if (due) await VersionSqlTool.insertVersion(new Version({ pageId, pageTitle }));
+}
+
+export class BaseSqlTool {
+  /** the snapshot counts; tests clear it to play a fresh start */
+  static readonly versionMap: Map<string, number> = versionMap;
+
+  /** writes the record as built; a failure is logged and nobody is told */
+  static async insert(record: Base, options: { needUpload?: boolean } = {}): Promise<void> {
+    const needUpload = options.needUpload ?? true;
+    try {
+      const table = tableOf(record);
+      const map = record.toMap();
+      const columns = Object.keys(map).map((k) => assertColumn(table, k));
+      const db = await DatabaseHelper.db;
+      await db.execute(
+        `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${placeholders(columns.length)})`,
+        columns.map((c) => map[c] as SqlParam),
+      );
+      if (needUpload) handOver(record.id, table, SyncTaskType.modify);
+    } catch (error) {
+      log.error(`insert error, ${record.id}, ${String(error)}`, { where: 'BaseSqlTool.insert', error });
+    }
+  }
+
+  /** marks the record unsynced and changed now (on the caller's object) and rewrites its row */
+  static async update(record: Base, options: { upload?: boolean } = {}): Promise<void> {
+    const upload = options.upload ?? true;
+    record.isSynced = false;
+    record.modifiedDate = Date.now();
+    const table = tableOf(record);
+    const set = assignments(table, record.toMap());
+    const db = await DatabaseHelper.db;
+    await db.execute(`UPDATE ${table} SET ${set.sql} WHERE id = ?`, [...set.params, record.id]);
+    if (table === 'pages') {
+      console.log(
+        `sync ----- exec ------update-------------------------- ${record.id} ${record.recordChangeTag}`,
+      );
+    }
+    if (upload) handOver(record.id, table, SyncTaskType.modify);
+    if (record instanceof LmPage) await applyVersionRule(record.id, record.title);
+  }
+
+  /** a partial update of one row; the map is changed in place (modifiedDate, isSynced, joined lists) */
+  static async updateRaw(tableName: string, values: Record<string, unknown>): Promise<void> {
+    const id = values['id'];
+    if (id === null || id === undefined) {
+      log.error('update raw error，必须有 Id', { where: 'BaseSqlTool.updateRaw' });
+      return;
+    }
+    const table = assertTableName(tableName);
+    values['modifiedDate'] = Date.now();
+    values['isSynced'] = 0;
+    for (const [key, value] of Object.entries(values)) {
+      if (Array.isArray(value)) values[key] = value.join(',');
+    }
+    const set = assignments(table, values);
+    const db = await DatabaseHelper.db;
+    await db.execute(`UPDATE ${table} SET ${set.sql} WHERE id = ?`, [...set.params, id as SqlParam]);
+    handOver(String(id), table, SyncTaskType.modify);
+    if (table === 'pages') {
+      const title = values['title'];
+      await applyVersionRule(String(id), title === null || title === undefined ? '无' : String(title));
+    }
+  }
+
+  /** to the recycle bin; the write is started, not awaited */
+  static async deleteTo1(record: Base): Promise<void> {
+    record.isDeleted = IN_BIN;
+    background(BaseSqlTool.update(record), 'BaseSqlTool.deleteTo1');
+  }
+
+  /** back from the recycle bin; the write is started, not awaited */
+  static async recover(record: Base): Promise<void> {
+    record.isDeleted = LIVE;
+    background(BaseSqlTool.update(record), 'BaseSqlTool.recover');
+  }
+
+  /** deleted for good by the user: kept at 2 until the cloud confirms the delete */
+  static async deleteTo2(record: Base): Promise<void> {
+    record.isDeleted = WAITING_DELETE;
+    await BaseSqlTool.update(record, { upload: false });
+    handOver(record.id, tableOf(record), SyncTaskType.delete);
+  }
+
+  /** purges a row; a page takes its content file with it */
+  static async deleteReal(tableName: string, id: string): Promise<void> {
+    const table = assertTableName(tableName);
+    if (table === 'pages') {
+      await PageSqlTool.deleteReal(id);
+      return;
+    }
+    const db = await DatabaseHelper.db;
+    await db.execute(`DELETE FROM ${table} WHERE id = ?`, [id]);
+  }
+
+  static async deleteRealByIds(tableName: string, ids: readonly string[]): Promise<void> {
+    try {
+      const table = assertTableName(tableName);
+      if (ids.length === 0) return;
+      const db = await DatabaseHelper.db;
+      await db.execute(`DELETE FROM ${table} WHERE id IN (${placeholders(ids.length)})`, ids);
+    } catch (error) {
+      log.error(`数据库错误 deleteRealByIds ${String(error)}`, {
+        where: 'BaseSqlTool.deleteRealByIds',
+        error,
+      });
+    }
+  }
+
+  static async updateUrl(tableName: string, id: string, url: string): Promise<void> {
+    const table = assertTableName(tableName);
+    const column = assertColumn(table, 'url');
+    const db = await DatabaseHelper.db;
+    await db.execute(`UPDATE ${table} SET ${column} = ? WHERE id = ?`, [url, id]);
+  }
+
+  /** the row was uploaded: synced, with the cloud's change tag and time (ISO 8601 text) */
+  static async updateSyncedAndTag(
+    tableName: string,
+    id: string,
+    recordChangeTag: string | null,
+    updateTime: string | null,
+  ): Promise<void> {
+    const table = assertTableName(tableName);
+    const time = updateTime === null ? null : parseDateTime(updateTime);
+    const db = await DatabaseHelper.db;
+    await db.execute(`UPDATE ${table} SET isSynced = 1, recordChangeTag = ?, updateTime = ? WHERE id = ?`, [
+      recordChangeTag ?? '',
+      time,
+      id,
+    ]);
+    log.info(`sync ----- exec -----updateSyncedAndTag--------------------------- ${id} ${recordChangeTag}`, {
+      where: 'BaseSqlTool.updateSyncedAndTag',
+    });
+  }
+
+  /** ids of the rows waiting for their cloud delete */
+  static async getDelete2Ids(tableName: string): Promise<string[]> {
+    const table = assertTableName(tableName);
+    const db = await DatabaseHelper.db;
+    const rows = await db.query(`SELECT id FROM ${table} WHERE isDeleted = 2`);
+    return rows.map((r) => String(r['id']));
+  }
+
+  /** ids of the rows not synced, leaving out those waiting for their cloud delete */
+  static async getNoSyncedIds(tableName: string): Promise<string[]> {
+    const table = assertTableName(tableName);
+    const db = await DatabaseHelper.db;
+    const rows = await db.query(`SELECT id FROM ${table} WHERE isDeleted IS NOT 2 AND isSynced = 0`);
+    return rows.map((r) => String(r['id']));
+  }
+
+  /** marks every row of the synced record tables for a full upload (templates stay as they are) */
+  static updateAllSyncedFalse(): Promise<never[]> {
+    return clearSynced(['notes', 'pages', 'assets', 'calendars', 'tags'], 'updateAllSyncedFalse');
+  }
+
+  /** the same, leaving the assets as they are */
+  static updateWithoutAssetSyncedFalse(): Promise<never[]> {
+    return clearSynced(['notes', 'pages', 'calendars', 'tags'], 'updateWithoutAssetSyncedFalse');
+  }
+
+  /** stores one downloaded record; nothing is handed to the upload queue */
+  static insertOrUpdateFromCloud(map: RecordMap): Promise<void> {
+    return storeFromCloud(map);
+  }
+
+  /** the row of that id; rows in the recycle bin or waiting for their cloud delete only when asked */
+  static async getById<T extends Base = Base>(
+    tableName: string,
+    id: string,
+    options: { includeDeleted?: boolean } = {},
+  ): Promise<T | null> {
+    try {
+      const table = assertTableName(tableName);
+      const db = await DatabaseHelper.db;
+      const rows = await db.query(
+        `SELECT * FROM ${table} WHERE id = ?${options.includeDeleted ? '' : ' AND isDeleted = 0'} LIMIT 1`,
+        [id],
+      );
+      const row = rows[0];
+      return row ? (BaseSqlTool.modelFactory(table).fromMap(row) as T) : null;
+    } catch (error) {
+      log.error(`数据库错误 getById ${String(error)}`, { where: 'BaseSqlTool.getById', error });
+      return null;
+    }
+  }
+
+  /** the live assets of those ids */
+  static async getByIds(ids: readonly string[]): Promise<Asset[]> {
+    try {
+      if (ids.length === 0) return [];
+      const db = await DatabaseHelper.db;
+      const rows = await db.query(
+        `SELECT * FROM assets WHERE id IN (${placeholders(ids.length)}) AND isDeleted = 0`,
+        ids,
+      );
+      return rows.map((r) => Asset.fromMap(r));
+    } catch (error) {
+      log.error(`数据库错误 getByIds ${String(error)}`, { where: 'BaseSqlTool.getByIds', error });
+      return [];
+    }
+  }
+
+  /** a tag by its title */
+  static async getByTitle(title: string, options: { includedDeleted?: boolean } = {}): Promise<Tag | null> {
+    try {
+      const db = await DatabaseHelper.db;
+      const rows = await db.query(
+        `SELECT * FROM tags WHERE title = ?${options.includedDeleted ? '' : ' AND isDeleted = 0'} LIMIT 1`,
+        [title],
+      );
+      const row = rows[0];
+      return row ? Tag.fromMap(row) : null;
+    } catch (error) {
+      log.error(`数据库错误 getByTitle ${String(error)}`, { where: 'BaseSqlTool.getByTitle', error });
+      return null;
+    }
+  }
+
+  /** live rows, or the recycle bin with deleted; never rows waiting for their cloud delete */
+  static async list<T extends Base = Base>(tableName: string, options: ListOptions = {}): Promise<T[]> {
+    try {
+      const table = assertTableName(tableName);
+      const sortBy = assertColumn(table, options.sortBy ?? 'modifiedDate');
+      const where = whereOf(table, options.query);
+      const db = await DatabaseHelper.db;
+      const rows = await db.query(
+        `SELECT * FROM ${table} WHERE isDeleted = ?${where.sql} ORDER BY ${sortBy} ${
+          (options.desc ?? true) ? 'DESC' : 'ASC'
+        }`,
+        [options.deleted ? IN_BIN : LIVE, ...where.params],
+      );
+      const blank = BaseSqlTool.modelFactory(table);
+      return rows.map((r) => blank.fromMap(r) as T);
+    } catch (error) {
+      log.error(`数据库错误 list ${String(error)}`, { where: 'BaseSqlTool.list', error });
+      return [];
+    }
+  }
+
+  /** a blank record of the table's class, whose fromMap reads that table's rows */
+  static modelFactory(tableName: string): Base {
+    switch (tableName) {
+      case 'notes':
+        return new Note();
+      case 'assets':
+        return new Asset();
+      case 'bookmarks':
+        return new Bookmark();
+      case 'pages':
+        return new LmPage();
+      case 'tags':
+        return new Tag();
+      case 'calendars':
+        return new Calendar();
+      case 'pageTemplates':
+        return new PageTemplate();
+      case 'clockOnTemplates':
+        return new ClockOnTemplate();
+      default:
+        return new Base();
+    }
+  }
+}
+
+async function clearSynced(tables: readonly TableName[], operation: string): Promise<never[]> {
+  try {
+    const db = await DatabaseHelper.db;
+    await Promise.all(
+      tables.map((t) => db.execute(`UPDATE ${t} SET isSynced = 0, recordChangeTag = ?`, [''])),
+    );
+  } catch (error) {
+    log.error(`数据库错误 ${operation} ${String(error)}`, { where: `BaseSqlTool.${operation}`, error });
+  }
+  return [];
+}

@@ -1,0 +1,138 @@
+// The one database of the app, "orvi.db", at schema version 3. The port opens files but knows nothing of
+// schema versions, so the version handling lives here: PRAGMA user_version 0 is a new file (create the
+// tables), below 3 an older installation (upgrade). The open is shared: every caller, also those that come
+// while the first open is still under way, gets the one handle, and the tables are created once.
+import { platform, type Database } from '../platform';
+import { BaseSqlTool } from './baseSqlTool';
+import { FIRST_NOTE_ID } from './lmPage';
+import { Note } from './records/note';
+import { PageTemplate } from './records/pageTemplate';
+import { SCHEMA_VERSION, TABLE_ORDER, createStatement } from './schema';
+import { TagSqlTool } from './tagSqlTool';
+
+export const DATABASE_NAME = 'orvi.db';
+
+const COVER_ASSET = 'assets/cover/pattern-6.png';
+
+/** the page templates of a new installation, in the order they are inserted */
+const SEED_TEMPLATES: readonly { id: string; title: string; sections: readonly string[] }[] = [
+  {
+    id: 'orvi-second-pageTemplate',
+    title: '日记',
+    sections: [
+      '😊今天的小确幸',
+      '🗓今天我完成了什么事情',
+      '🏃关于身体健康方面我今天...（饮食 / 运动）',
+      '👏今天我的进步是什么',
+      '📝今日小记',
+      '💡明日计划',
+    ],
+  },
+  {
+    id: 'orvi-first-pageTemplate',
+    title: '每日总结',
+    sections: ['➡️今天完成的事情：', '🗓明天的计划：', '💡关于今天...'],
+  },
+  {
+    id: 'orvi-third-pageTemplate',
+    title: '每周总结',
+    sections: ['➡️本周完成的事情：', '🗓下周的计划：', '💡关于这周...'],
+  },
+];
+
+/** standard Base64 with padding and no line breaks */
+export function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+export class DatabaseHelper {
+  private static _database: Database | null = null;
+  /** the open (and create or upgrade) under way, shared by everyone who asks meanwhile */
+  private static _opening: Promise<Database> | null = null;
+
+  /** the open handle; opens the database on the first call */
+  static get db(): Promise<Database> {
+    const open = DatabaseHelper._database;
+    if (open) return Promise.resolve(open);
+    return DatabaseHelper.initDb().then((db) => {
+      DatabaseHelper._database = db;
+      return db;
+    });
+  }
+
+  /** opens the file and brings its schema to version 3; a failed open is tried again by the next caller */
+  static initDb(): Promise<Database> {
+    DatabaseHelper._opening ??= DatabaseHelper.open().catch((error: unknown) => {
+      DatabaseHelper._opening = null;
+      throw error;
+    });
+    return DatabaseHelper._opening;
+  }
+
+  private static async open(): Promise<Database> {
+    const db = await platform().databases.open(DATABASE_NAME);
+    const rows = await db.query('PRAGMA user_version');
+    const version = Number(rows[0]?.['user_version'] ?? 0);
+    if (version === 0) {
+      await DatabaseHelper._onCreate(db, SCHEMA_VERSION);
+      await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    } else if (version < SCHEMA_VERSION) {
+      await DatabaseHelper._onUpgrade(db, version, SCHEMA_VERSION);
+      await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    }
+    return db;
+  }
+
+  static async _onCreate(db: Database, _version: number): Promise<void> {
+    for (const table of TABLE_ORDER) {
+      await db.execute(createStatement(table));
+    }
+  }
+
+  static async _onUpgrade(db: Database, oldVersion: number, newVersion: number): Promise<void> {
+    console.log(`${oldVersion}, ${newVersion}`);
+    if (oldVersion < 3) {
+      await db.execute(createStatement('clockOnTemplates'));
+    }
+    // databases from before version 3 never got the versions table; without it no page could keep snapshots
+    await db.execute(createStatement('versions'));
+  }
+
+  /** the start-up seed: the notebook and the three page templates of a new installation */
+  static async initData(): Promise<void> {
+    const db = await DatabaseHelper.db;
+    await TagSqlTool.fixTagParentRoot();
+    const found = await db.query('SELECT id FROM notes WHERE id = ?', [FIRST_NOTE_ID]);
+    if (found.length > 0) return;
+
+    const cover = toBase64(await platform().assets.loadBytes(COVER_ASSET));
+    const note = new Note({ title: '我的第一个日记本', cover });
+    note.id = FIRST_NOTE_ID;
+    // the notebook stays unsynced so the first cloud run uploads it
+    await BaseSqlTool.insert(note, { needUpload: false });
+
+    for (const seed of SEED_TEMPLATES) {
+      const template = new PageTemplate();
+      template.title = seed.title;
+      template.template = JSON.stringify(seed.sections.map((title) => ({ title })));
+      template.sortOrder = 0;
+      template.id = seed.id;
+      // every installation has these, so they are never uploaded
+      template.isSynced = true;
+      await BaseSqlTool.insert(template, { needUpload: false });
+    }
+  }
+
+  /** forgets the handle so the next call opens the current platform's database; for tests */
+  static async resetForTests(): Promise<void> {
+    const previous = DatabaseHelper._database ?? (await DatabaseHelper._opening?.catch(() => null));
+    DatabaseHelper._database = null;
+    DatabaseHelper._opening = null;
+    await previous?.close().catch(() => undefined);
+  }
+}

@@ -1,0 +1,198 @@
+// One entry of the timeline, of any page type (table "pages"). Building from a map reads only the keys the
+// map holds, so a page from a short map keeps the map defaults ("plain", no notebook), not the constructor's.
+import { Base, bit, type FromMapOptions, type RecordMap, type ToMapOptions } from './base';
+import {
+  flag,
+  idSet,
+  joinIds,
+  nullableInt,
+  now,
+  optInt,
+  optText,
+  recordDate,
+  reqInt,
+  reqText,
+  textOrIntDate,
+  updateTime,
+} from './records/mapRead';
+import type { Tag } from './records/tag';
+import { PageSqlTool } from './pageSqlTool';
+import { TagSqlTool } from './tagSqlTool';
+
+export const FIRST_NOTE_ID = 'orvi-first-note';
+
+export type PageType =
+  | 'plain'
+  | 'note'
+  | 'html'
+  | 'todo'
+  | 'image'
+  | 'pencil'
+  | 'file'
+  | 'linkWeb'
+  | 'mindMap'
+  | 'emoji'
+  | 'audio'
+  | 'video'
+  | 'clockOn';
+
+export interface LmPageOptions {
+  id?: string;
+  title?: string;
+  type?: string;
+  url?: string;
+}
+
+export class LmPage extends Base {
+  title = '';
+  pinyin = '';
+  /** ids of the page's assets, in the order they were added */
+  assets: string[] = [];
+  /** a PageType text; kept as text because rows and cloud maps may carry types this build does not know */
+  type: string = 'plain';
+  url = '';
+  text = '';
+  marked = false;
+  parentId = '';
+  parentType = '';
+  calendarDate: number = now();
+  icon = '';
+  iconType = 0;
+  location = '';
+  weather = 'sun';
+  /** 1 placed by calendarDate; 2 by the due date expireDate */
+  expireType = 1;
+  expireDate: number | null = null;
+  /** a to-do list: 0 unfinished, 1 finished */
+  status = 0;
+
+  constructor(options: LmPageOptions = {}) {
+    super();
+    this.title = options.title ?? '';
+    this.url = options.url ?? '';
+    if (options.id !== undefined) this.id = options.id;
+    this.type = options.type ?? 'note';
+    this.parentId = FIRST_NOTE_ID;
+  }
+
+  override get tableName(): string {
+    return 'pages';
+  }
+
+  /** a page from a stored row or, with fromCloud, from a downloaded map */
+  static fromMap(map: RecordMap, options: FromMapOptions = {}): LmPage {
+    const fromCloud = options.fromCloud ?? false;
+    const p = new LmPage();
+    // the map defaults, not the constructor's
+    p.type = 'plain';
+    p.parentId = '';
+    for (const key of Object.keys(map)) {
+      switch (key) {
+        case 'id':
+          p.id = reqText(map, key);
+          break;
+        case 'modifiedDate':
+          p.modifiedDate = recordDate(map, key, fromCloud);
+          break;
+        case 'createdDate':
+          p.createdDate = recordDate(map, key, fromCloud);
+          break;
+        case 'calendarDate':
+          p.calendarDate = textOrIntDate(map, key);
+          break;
+        case 'isSynced':
+          p.isSynced = fromCloud || flag(map, key);
+          break;
+        case 'recordChangeTag':
+          p.recordChangeTag = optText(map, key, '');
+          break;
+        case 'isDeleted':
+          p.isDeleted = reqInt(map, key);
+          break;
+        case 'updateTime':
+          p.updateTime = updateTime(map, key, fromCloud);
+          break;
+        case 'title':
+        case 'pinyin':
+        case 'type':
+        case 'text':
+        case 'url':
+          p[key] = reqText(map, key);
+          break;
+        case 'assets':
+          p.assets = idSet(map, key, fromCloud);
+          break;
+        case 'marked':
+          p.marked = flag(map, key);
+          break;
+        case 'parentId':
+        case 'parentType':
+        case 'icon':
+        case 'location':
+          p[key] = optText(map, key, '');
+          break;
+        case 'iconType':
+          p.iconType = optInt(map, key, 0);
+          break;
+        case 'weather':
+          p.weather = optText(map, key, 'sun');
+          break;
+        case 'expireType':
+          p.expireType = optInt(map, key, 1);
+          break;
+        case 'expireDate':
+          p.expireDate = nullableInt(map, key);
+          break;
+        case 'status':
+          p.status = optInt(map, key, 0);
+          break;
+        default:
+          // columns no record writes and cloud extras ("tableName", "removed") are not ours to read
+          break;
+      }
+    }
+    return p;
+  }
+
+  override fromMap(map: RecordMap): LmPage {
+    return LmPage.fromMap(map);
+  }
+
+  override toMap(options: ToMapOptions = {}): RecordMap {
+    return {
+      id: this.id,
+      isDeleted: this.isDeleted,
+      modifiedDate: this.modifiedDate,
+      createdDate: this.createdDate,
+      calendarDate: this.calendarDate,
+      isSynced: bit(this.isSynced),
+      title: this.title,
+      pinyin: this.pinyin,
+      assets: options.toCloud ? [...this.assets] : joinIds(this.assets),
+      type: this.type,
+      text: this.text,
+      marked: bit(this.marked),
+      updateTime: this.updateTime,
+      url: this.url,
+      parentId: this.parentId,
+      parentType: this.parentType,
+      icon: this.icon,
+      iconType: this.iconType,
+      location: this.location,
+      weather: this.weather,
+      expireType: this.expireType,
+      expireDate: this.expireDate,
+      status: this.status,
+    };
+  }
+
+  /** the live tags that hold this page */
+  get tags(): Promise<Tag[]> {
+    return TagSqlTool.getTagsByPageId(this.id);
+  }
+
+  /** the page's content file text, or null when it has none */
+  get content(): Promise<string | null> {
+    return PageSqlTool.getPageContent(this.id);
+  }
+}

@@ -1,0 +1,359 @@
+// Everything particular to pages: the timeline queries and their drawer filters, the month calendar, habit
+// statistics, the recycle bin, the to-do tile, the content file, the copy of a page and its purge. Generic
+// writes (insert, update, recycle bin, restore) are BaseSqlTool's.
+//
+// Every value a caller supplies is bound; the only SQL text built here is fixed clauses chosen by code.
+import { endOfLocalDay, endOfLocalMonth, startOfLocalDay, startOfLocalMonth } from '../common/dates';
+import { log } from '../common/logger';
+import type { Row } from '../platform';
+import { BaseSqlTool } from './baseSqlTool';
+import { DatabaseHelper } from './databaseHelper';
+import type { LmPage } from './lmPage';
+import { pageFromRow } from './pageRows';
+import { copyPageWithAssets, deletePageFile, getPageContent, savePageContent } from './pageFiles';
+import type { Asset } from './records/asset';
+import type { Note } from './records/note';
+import type { Tag } from './records/tag';
+import { COUNTED, Conditions, PAGE_COLUMNS, SORT_KEY, timelineOrder } from './pageQuery';
+import { LIKE_ESCAPED, likeContains, TagSqlTool } from './tagSqlTool';
+
+/**
+ * The one notebook: the parent of every page and the notebook of every calendar day. Written out rather than
+ * copied from lmPage's FIRST_NOTE_ID: the two modules import each other, and a copy taken while lmPage is
+ * still loading would be undefined.
+ */
+export const NOTEBOOK_ID = 'orvi-first-note';
+
+/** a to-do tile entry: the page's items as stored, and its title */
+export interface TodoTileEntry {
+  list: Record<string, unknown>[];
+  title: string;
+}
+
+export interface MarkedOption {
+  /** absent: all pages; true: starred only; false: unstarred only */
+  marked?: boolean;
+}
+
+function toPages(rows: readonly Row[]): LmPage[] {
+  // one synchronous pass: the timeline reads thousands of rows and must not pay a turn of the loop per row
+  const pages = new Array<LmPage>(rows.length);
+  for (let i = 0; i < rows.length; i++) pages[i] = pageFromRow(rows[i]!);
+  return pages;
+}
+
+function elapsed(start: number): number {
+  return Math.round(Date.now() - start);
+}
+
+export class PageSqlTool {
+  /** the timeline filtered by a page type or type group ("" and "all": every page) */
+  static async getPagesByPageTypeWithNoteId(
+    type: string,
+    words: readonly string[],
+    { marked }: MarkedOption = {},
+  ): Promise<LmPage[]> {
+    const start = Date.now();
+    const db = await DatabaseHelper.db;
+    try {
+      const c = new Conditions().add('isDeleted = 0 AND parentId = ?', NOTEBOOK_ID).type(type).marked(marked);
+      const order = await timelineOrder();
+      c.words(words);
+      const rows = await db.query(
+        `SELECT ${PAGE_COLUMNS} FROM pages WHERE ${c.sql} ORDER BY ${SORT_KEY} ${order}`,
+        c.params,
+      );
+      log.info(`getPagesByPageTypeWithNoteId 耗时-- ${elapsed(start)} ms`, {
+        where: 'PageSqlTool.getPagesByPageTypeWithNoteId',
+      });
+      return toPages(rows);
+    } catch (error) {
+      log.error(`getPagesByPageTypeWithNoteId error ${String(error)}`, {
+        where: 'PageSqlTool.getPagesByPageTypeWithNoteId',
+        error,
+      });
+      return [];
+    }
+  }
+
+  /** the pages of a tag and of all its descendant tags */
+  static async getPagesByTagIdsWithNoteId(
+    tagId: string,
+    words: readonly string[],
+    { marked }: MarkedOption = {},
+  ): Promise<LmPage[]> {
+    const start = Date.now();
+    const db = await DatabaseHelper.db;
+    const note = await BaseSqlTool.getById<Note>('notes', NOTEBOOK_ID);
+    const tag = await BaseSqlTool.getById<Tag>('tags', tagId);
+    if (!note || !tag) return [];
+    try {
+      const ids = [...tag.pages];
+      for (const child of await TagSqlTool.getCasChildren(tag)) ids.push(...child.pages);
+      if (ids.length === 0) return [];
+      // one bound JSON list instead of one argument per id: a big tag never meets the bound-argument limit
+      const c = new Conditions()
+        .add('id IN (SELECT value FROM json_each(?))', JSON.stringify(ids))
+        .add('parentId = ? AND isDeleted = 0', NOTEBOOK_ID)
+        .marked(marked)
+        .words(words);
+      const order = await timelineOrder();
+      const rows = await db.query(
+        `SELECT ${PAGE_COLUMNS} FROM pages WHERE ${c.sql} ORDER BY ${SORT_KEY} ${order}`,
+        c.params,
+      );
+      log.info(`getPagesByTagIdsWithNoteId 耗时-- ${elapsed(start)} ms`, {
+        where: 'PageSqlTool.getPagesByTagIdsWithNoteId',
+      });
+      return toPages(rows);
+    } catch (error) {
+      log.error(`getPagesByTagIdsWithNoteId error ${String(error)}`, {
+        where: 'PageSqlTool.getPagesByTagIdsWithNoteId',
+        error,
+      });
+      return [];
+    }
+  }
+
+  /**
+   * The pages shown on the local day of `instant`: by calendarDate (expireType 1), by due date (2), every day
+   * from creation while open (3), or every day of the span from creation to due date (4).
+   */
+  static async getPagesInDayWithNoteId(
+    instant: number,
+    words: readonly string[],
+    { marked }: MarkedOption = {},
+  ): Promise<LmPage[]> {
+    const start = Date.now();
+    const db = await DatabaseHelper.db;
+    const note = await BaseSqlTool.getById<Note>('notes', NOTEBOOK_ID);
+    if (!note) return [];
+    try {
+      const dayStart = startOfLocalDay(instant);
+      const dayEnd = endOfLocalDay(instant);
+      const c = new Conditions()
+        // the notebook's pages, as getPagesByNoteId selects them (a page without a parent counts too)
+        .add("parentId = ? OR parentId = '' OR parentId IS NULL", NOTEBOOK_ID)
+        .add('isDeleted = 0')
+        .marked(marked)
+        .add(
+          '(expireType = 1 AND calendarDate BETWEEN ? AND ?) OR (expireType = 2 AND expireDate BETWEEN ? AND ?)' +
+            ' OR (expireType = 3 AND createdDate < ? AND status = 0)' +
+            ' OR (expireType = 4 AND ? BETWEEN createdDate AND expireDate)',
+          dayStart,
+          dayEnd,
+          dayStart,
+          dayEnd,
+          dayEnd,
+          instant,
+        )
+        .words(words);
+      const order = await timelineOrder();
+      const rows = await db.query(
+        `SELECT ${PAGE_COLUMNS} FROM pages WHERE ${c.sql} ORDER BY ${SORT_KEY} ${order}`,
+        c.params,
+      );
+      log.info(`getPagesInDayWithNoteId 耗时-- ${elapsed(start)} ms`, {
+        where: 'PageSqlTool.getPagesInDayWithNoteId',
+      });
+      return toPages(rows);
+    } catch (error) {
+      log.error(`数据库错误 rawQuery ${String(error)}`, {
+        where: 'PageSqlTool.getPagesInDayWithNoteId',
+        error,
+      });
+      return [];
+    }
+  }
+
+  /** how many pages the day query shows for the day of `instant` (starred or not) */
+  static async getPagesNumberInDayWithNoteId(instant: number, words: readonly string[]): Promise<number> {
+    await DatabaseHelper.db;
+    try {
+      return (await PageSqlTool.getPagesInDayWithNoteId(instant, words)).length;
+    } catch (error) {
+      log.error('getPagesNumberInDayWithNoteId error', {
+        where: 'PageSqlTool.getPagesNumberInDayWithNoteId',
+        error,
+      });
+      return 0;
+    }
+  }
+
+  /** the notebook's live pages (and those without a parent), by calendarDate in the timeline order */
+  static async getPagesByNoteId(noteId: string): Promise<LmPage[]> {
+    try {
+      const db = await DatabaseHelper.db;
+      const order = await timelineOrder();
+      const rows = await db.query(
+        `SELECT ${PAGE_COLUMNS} FROM pages WHERE (parentId = ? OR parentId = '' OR parentId IS NULL) AND isDeleted = 0 ` +
+          `ORDER BY calendarDate ${order}`,
+        [noteId],
+      );
+      return toPages(rows);
+    } catch (error) {
+      log.error(`getPagesByNoteId error ${String(error)}`, { where: 'PageSqlTool.getPagesByNoteId', error });
+      return [];
+    }
+  }
+
+  /** the notebook's live pages whose calendarDate lies in the local month of `instant` (to-dos included) */
+  static async getPagesInMonth(instant: number, words: readonly string[]): Promise<LmPage[]> {
+    const db = await DatabaseHelper.db;
+    try {
+      const c = new Conditions()
+        .add('parentId = ?', NOTEBOOK_ID)
+        .add('calendarDate BETWEEN ? AND ?', startOfLocalMonth(instant), endOfLocalMonth(instant))
+        .add('isDeleted = 0')
+        .words(words);
+      return toPages(await db.query(`SELECT ${PAGE_COLUMNS} FROM pages WHERE ${c.sql}`, c.params));
+    } catch (error) {
+      log.error(`getPagesInMonth error ${String(error)}`, { where: 'PageSqlTool.getPagesInMonth', error });
+      return [];
+    }
+  }
+
+  /** the live check-ins of a habit template, optionally only those dated within [startDate, endDate] */
+  static async getClockOnPagesByClockOnTemplateId(
+    templateId: string,
+    { startDate, endDate }: { startDate?: number; endDate?: number } = {},
+  ): Promise<LmPage[]> {
+    const start = Date.now();
+    const db = await DatabaseHelper.db;
+    try {
+      const c = new Conditions().add(`text ${LIKE_ESCAPED}`, likeContains(templateId));
+      c.add("type = 'clockOn' AND isDeleted = 0");
+      if (startDate !== undefined) {
+        if (endDate !== undefined) c.add('calendarDate BETWEEN ? AND ?', startDate, endDate);
+        else c.add('calendarDate >= ?', startDate);
+      }
+      const order = await timelineOrder();
+      const rows = await db.query(
+        `SELECT ${PAGE_COLUMNS} FROM pages WHERE ${c.sql} ORDER BY ${SORT_KEY} ${order}`,
+        c.params,
+      );
+      log.info(`getClockOnPagesByClockOnTemplateId 耗时-- ${elapsed(start)} ms`, {
+        where: 'PageSqlTool.getClockOnPagesByClockOnTemplateId',
+      });
+      return toPages(rows);
+    } catch (error) {
+      log.error(String(error), { where: 'PageSqlTool.getClockOnPagesByClockOnTemplateId', error });
+      return [];
+    }
+  }
+
+  /** the open to-do lists for the home-screen tile, newest due first whatever the timeline order */
+  static async getTodoList(): Promise<TodoTileEntry[]> {
+    const start = Date.now();
+    const db = await DatabaseHelper.db;
+    try {
+      const rows = await db.query(
+        `SELECT ${PAGE_COLUMNS} FROM pages WHERE isDeleted = 0 AND type = 'todo' ORDER BY ${SORT_KEY} DESC`,
+      );
+      const entries: TodoTileEntry[] = [];
+      for (const page of toPages(rows)) {
+        const list: unknown = JSON.parse(page.text);
+        if (!Array.isArray(list)) throw new TypeError(`to-do text of ${page.id} is not a list`);
+        const items = list.map((item: unknown) => {
+          if (item === null || typeof item !== 'object' || Array.isArray(item)) {
+            throw new TypeError(`to-do item of ${page.id} is not an object`);
+          }
+          return item as Record<string, unknown>;
+        });
+        if (items.some((item) => item.checked !== true)) entries.push({ list: items, title: page.title });
+      }
+      log.info(`getTodoList 耗时-- ${elapsed(start)} ms`, { where: 'PageSqlTool.getTodoList' });
+      return entries;
+    } catch (error) {
+      log.error(`getTodoList error ${String(error)}`, { where: 'PageSqlTool.getTodoList', error });
+      return [];
+    }
+  }
+
+  /** the recycle bin, newest calendarDate first */
+  static async getDeleteTempPages(): Promise<LmPage[]> {
+    try {
+      const db = await DatabaseHelper.db;
+      return toPages(
+        await db.query(`SELECT ${PAGE_COLUMNS} FROM pages WHERE isDeleted = 1 ORDER BY calendarDate DESC`),
+      );
+    } catch (error) {
+      log.error(String(error), { where: 'PageSqlTool.getDeleteTempPages', error });
+      return [];
+    }
+  }
+
+  /** live pages and pages in the recycle bin, of any type and parent */
+  static async getPagesCount(): Promise<number> {
+    const db = await DatabaseHelper.db;
+    try {
+      const rows = await db.query(`SELECT COUNT(*) AS n FROM pages WHERE ${COUNTED}`);
+      return Number(rows[0]?.n ?? 0);
+    } catch (error) {
+      log.error(`getPagesCount error ${String(error)}`, { where: 'PageSqlTool.getPagesCount', error });
+      return 0;
+    }
+  }
+
+  /**
+   * The page at offset `n` (0 first) among the rows getPagesCount counts, so an offset below the count always
+   * finds a page.
+   */
+  static async getPageByLineNumber(n: number): Promise<LmPage | null> {
+    const db = await DatabaseHelper.db;
+    if (!Number.isInteger(n) || n < 0) return null;
+    try {
+      const rows = await db.query(
+        `SELECT ${PAGE_COLUMNS} FROM pages WHERE ${COUNTED} ORDER BY rowid LIMIT 1 OFFSET ?`,
+        [n],
+      );
+      return rows.length > 0 ? pageFromRow(rows[0]!) : null;
+    } catch (error) {
+      log.error(String(error), { where: 'PageSqlTool.getPageByLineNumber', error });
+      return null;
+    }
+  }
+
+  /** writes the page's content file; a failed write rejects (after logging) so the caller never loses it silently */
+  static savePageContent(content: string, id: string): Promise<[path: string, id: string]> {
+    return savePageContent(content, id);
+  }
+
+  /** the content file's text, or null when the page has none */
+  static getPageContent(id: string): Promise<string | null> {
+    return getPageContent(id);
+  }
+
+  /** a copy of the page with copies of its assets (new ids, rewritten in the content); null without content */
+  static copyPage(page: LmPage): Promise<LmPage | null> {
+    return copyPageWithAssets(page);
+  }
+
+  /** purges the page's row and content file; its assets stay */
+  static async deleteReal(id: string): Promise<void> {
+    const db = await DatabaseHelper.db;
+    const page = await BaseSqlTool.getById<LmPage>('pages', id, { includeDeleted: true });
+    if (!page) return;
+    await deletePageFile(page.id);
+    await db.execute('DELETE FROM pages WHERE id = ?', [id]);
+  }
+
+  /** the purge from the recycle bin: the page and its live assets wait for their cloud delete (isDeleted 2) */
+  static async deleteRealTemp(id: string): Promise<void> {
+    const page = await BaseSqlTool.getById<LmPage>('pages', id, { includeDeleted: true });
+    if (!page) return;
+    for (const assetId of page.assets) {
+      const asset = await BaseSqlTool.getById<Asset>('assets', assetId);
+      if (asset) await BaseSqlTool.deleteTo2(asset);
+    }
+    await BaseSqlTool.deleteTo2(page);
+  }
+
+  /** stores the asset, attaches it to the page and writes the page (both uploads queued) */
+  static async insertAsset(page: LmPage, asset: Asset): Promise<LmPage> {
+    await BaseSqlTool.insert(asset);
+    if (!page.assets.includes(asset.id)) page.assets.push(asset.id);
+    await BaseSqlTool.update(page);
+    return page;
+  }
+}

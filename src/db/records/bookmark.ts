@@ -1,0 +1,42 @@
+// A bookmark: a record kind without a table. Unlike the other kinds its dates are integers in both forms.
+import { Base, bit, type FromMapOptions, type RecordMap, type ToMapOptions } from '../base';
+import { flag, nullableInt, optText, reqInt, reqText, updateTime } from './mapRead';
+
+export class Bookmark extends Base {
+  pageId = '';
+  kernelId = '';
+  title = '';
+
+  static fromMap(map: RecordMap, options: FromMapOptions = {}): Bookmark {
+    const fromCloud = options.fromCloud ?? false;
+    const b = new Bookmark();
+    b.id = reqText(map, 'id');
+    b.modifiedDate = nullableInt(map, 'modifiedDate') ?? b.modifiedDate;
+    b.createdDate = nullableInt(map, 'createdDate') ?? b.createdDate;
+    b.isSynced = fromCloud || flag(map, 'isSynced');
+    b.recordChangeTag = optText(map, 'recordChangeTag', '');
+    b.isDeleted = reqInt(map, 'isDeleted');
+    b.updateTime = fromCloud ? updateTime(map, 'updateTime', true) : nullableInt(map, 'updateTime');
+    b.pageId = optText(map, 'pageId', '');
+    b.title = optText(map, 'title', '');
+    b.kernelId = optText(map, 'kernelId', '');
+    return b;
+  }
+
+  override fromMap(map: RecordMap): Bookmark {
+    return Bookmark.fromMap(map);
+  }
+
+  override toMap(_options: ToMapOptions = {}): RecordMap {
+    return {
+      id: this.id,
+      isDeleted: this.isDeleted,
+      modifiedDate: this.modifiedDate,
+      createdDate: this.createdDate,
+      isSynced: bit(this.isSynced),
+      title: this.title,
+      kernelId: this.kernelId,
+      pageId: this.pageId,
+    };
+  }
+}

@@ -1,0 +1,53 @@
+// One day of the notebook (table "calendars"): the day's mood and weather. One row per calendarDate.
+import { Base, bit, type FromMapOptions, type RecordMap, type ToMapOptions } from '../base';
+import { now, optInt, optText, textOrIntDate, updateTime } from './mapRead';
+
+export class Calendar extends Base {
+  /** a moment within the day, milliseconds since the epoch */
+  calendarDate: number = now();
+  /** the day's mood: an emoji text or a sticker name */
+  icon = '';
+  /** 0 no mood, 1 an emoji text, 2 a sticker */
+  iconType = 0;
+  location = '';
+  weather = 'sun';
+  noteId = 'orvi-first-note';
+
+  override get tableName(): string {
+    return 'calendars';
+  }
+
+  static fromMap(map: RecordMap, options: FromMapOptions = {}): Calendar {
+    const fromCloud = options.fromCloud ?? false;
+    const c = new Calendar();
+    c.readBase(map, fromCloud, true);
+    c.updateTime = updateTime(map, 'updateTime', fromCloud);
+    c.calendarDate = textOrIntDate(map, 'calendarDate');
+    c.icon = optText(map, 'icon', '');
+    c.iconType = optInt(map, 'iconType', 0);
+    c.location = optText(map, 'location', '');
+    c.weather = optText(map, 'weather', 'sun');
+    c.noteId = optText(map, 'noteId', '');
+    return c;
+  }
+
+  override fromMap(map: RecordMap): Calendar {
+    return Calendar.fromMap(map);
+  }
+
+  override toMap(_options: ToMapOptions = {}): RecordMap {
+    return {
+      id: this.id,
+      isDeleted: this.isDeleted,
+      modifiedDate: this.modifiedDate,
+      createdDate: this.createdDate,
+      isSynced: bit(this.isSynced),
+      calendarDate: this.calendarDate,
+      icon: this.icon,
+      iconType: this.iconType,
+      location: this.location,
+      weather: this.weather,
+      noteId: this.noteId,
+    };
+  }
+}

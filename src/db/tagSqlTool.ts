@@ -1,0 +1,137 @@
+// The tag forest: reads of tags, a tag's pages and sibling order, and the tree walks. The tree lives in the
+// table "tags" alone; only live tags take part in it.
+import { background } from '../common/background';
+import { log } from '../common/logger';
+import { BaseSqlTool } from './baseSqlTool';
+import { DatabaseHelper } from './databaseHelper';
+import { Tag } from './records/tag';
+
+/**
+ * A LIKE pattern that finds `text` anywhere in a column, with "%", "_" and "\" taken literally. Use it with
+ * `LIKE ? ESCAPE '\'`: what the user types is a word to find, never a pattern.
+ */
+export function likeContains(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
+
+/** the LIKE clause that goes with `likeContains` */
+export const LIKE_ESCAPED = "LIKE ? ESCAPE '\\'";
+
+function tagsOf(rows: readonly Record<string, unknown>[]): Tag[] {
+  return rows.map((row) => Tag.fromMap(row));
+}
+
+export class TagSqlTool {
+  /** Older versions stored "root" as the parent of a root tag; a root has an empty parentId now. */
+  static async fixTagParentRoot(): Promise<void> {
+    const tags = await BaseSqlTool.list<Tag>('tags', { query: { parentId: 'root' } });
+    for (const tag of tags) {
+      tag.parentId = '';
+      background(BaseSqlTool.update(tag), 'TagSqlTool.fixTagParentRoot');
+    }
+  }
+
+  static async addPage(tag: Tag, pageId: string): Promise<void> {
+    if (!tag.pages.includes(pageId)) tag.pages.push(pageId);
+    await BaseSqlTool.update(tag);
+  }
+
+  static async removePage(tag: Tag, pageId: string): Promise<void> {
+    tag.pages = tag.pages.filter((id) => id !== pageId);
+    await BaseSqlTool.update(tag);
+  }
+
+  static async getRootTags(): Promise<Tag[]> {
+    return BaseSqlTool.list<Tag>('tags', {
+      query: { parentId: '' },
+      sortBy: 'sortOrder',
+      desc: false,
+    });
+  }
+
+  /** the live tags whose pages hold the page, oldest first */
+  static async getTagsByPageId(pageId: string): Promise<Tag[]> {
+    const db = await DatabaseHelper.db;
+    try {
+      const rows = await db.query(
+        `SELECT * FROM tags WHERE pages ${LIKE_ESCAPED} AND isDeleted = 0 ORDER BY createdDate ASC`,
+        [likeContains(pageId)],
+      );
+      return tagsOf(rows);
+    } catch (error) {
+      log.error(`数据库错误 getTagsByPageId ${String(error)}`, {
+        where: 'TagSqlTool.getTagsByPageId',
+        error,
+      });
+      return [];
+    }
+  }
+
+  /** the first live tag whose title holds the text */
+  static async getTagByTitle(text: string): Promise<Tag | null> {
+    const db = await DatabaseHelper.db;
+    try {
+      const rows = await db.query(
+        `SELECT * FROM tags WHERE title ${LIKE_ESCAPED} AND isDeleted = 0 LIMIT 1`,
+        [likeContains(text)],
+      );
+      return rows.length > 0 ? Tag.fromMap(rows[0]!) : null;
+    } catch (error) {
+      log.error(`数据库错误 getTagByTitle ${String(error)}`, { where: 'TagSqlTool.getTagByTitle', error });
+      return null;
+    }
+  }
+
+  /** numbers a complete list of siblings 0, 1, 2 … in the given order */
+  static async reorder(tags: readonly Tag[]): Promise<void> {
+    tags.forEach((tag, i) => {
+      tag.sortOrder = i;
+      background(BaseSqlTool.update(tag), 'TagSqlTool.reorder');
+    });
+  }
+
+  /** the live children of a tag, by sortOrder */
+  static async getChildren(tag: Tag): Promise<Tag[]> {
+    return tagsOf(await TagSqlTool.childRows(tag.id));
+  }
+
+  /** every live descendant of the tag in pre-order: first child, its descendants, second child, … */
+  static async getCasChildren(tag: Tag): Promise<Tag[]> {
+    const collected: Record<string, unknown>[] = [];
+    // the app never writes a cycle, but a synced tree might hold one: visit each tag once
+    const seen = new Set<string>([tag.id]);
+    const visit = async (id: string): Promise<void> => {
+      for (const row of await TagSqlTool.childRows(id)) {
+        const childId = String(row.id);
+        if (seen.has(childId)) continue;
+        seen.add(childId);
+        collected.push(row);
+        await visit(childId);
+      }
+    };
+    await visit(tag.id);
+    return tagsOf(collected);
+  }
+
+  /**
+   * Moves the tag and its live descendants to the recycle bin. Children go first, so the deepest tags are
+   * written first and the tag itself last; each gets its own update and upload task.
+   */
+  static async deleteTag(tag: Tag): Promise<void> {
+    await TagSqlTool.deleteTree(tag, new Set<string>());
+  }
+
+  private static async deleteTree(tag: Tag, seen: Set<string>): Promise<void> {
+    seen.add(tag.id);
+    tag.isDeleted = 1;
+    for (const child of await TagSqlTool.getChildren(tag)) {
+      if (!seen.has(child.id)) await TagSqlTool.deleteTree(child, seen);
+    }
+    await BaseSqlTool.update(tag);
+  }
+
+  private static async childRows(id: string): Promise<Record<string, unknown>[]> {
+    const db = await DatabaseHelper.db;
+    return db.query('SELECT * FROM tags WHERE parentId = ? AND isDeleted = 0 ORDER BY sortOrder ASC', [id]);
+  }
+}

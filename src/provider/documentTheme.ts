@@ -1,0 +1,47 @@
+// Keeps the page in line with the theme holder: the theme's CSS custom properties on the root element, the
+// dark classes (ours and Ionic's dark palette) and the system setting that chooses the theme.
+import { themeCssVars } from './themeData';
+import type { ThemeProvider } from './themeProvider';
+
+const STYLE_ID = 'orvi-theme';
+
+/** the root rule of a theme's custom properties */
+export function themeStyleText(vars: Record<string, string>): string {
+  return `:root {\n${Object.entries(vars)
+    .map(([name, value]) => `  ${name}: ${value};`)
+    .join('\n')}\n}\n`;
+}
+
+function apply(doc: Document, provider: ThemeProvider): void {
+  const { theme } = provider.getSnapshot();
+  let style = doc.getElementById(STYLE_ID);
+  if (!style) {
+    style = doc.createElement('style');
+    style.id = STYLE_ID;
+    doc.head.appendChild(style);
+  }
+  style.textContent = themeStyleText(themeCssVars(theme));
+  const root = doc.documentElement;
+  const dark = theme.brightness === 'dark';
+  root.classList.toggle('orvi-dark', dark);
+  root.classList.toggle('ion-palette-dark', dark);
+  root.style.colorScheme = theme.brightness;
+}
+
+/**
+ * Applies the theme now and on every change, and follows the system's light or dark setting. Returns the
+ * undo (tests); the app calls it once through setupUi.
+ */
+export function installDocumentTheme(win: Window, provider: ThemeProvider): () => void {
+  const doc = win.document;
+  const query = win.matchMedia?.('(prefers-color-scheme: dark)');
+  const follow = () => provider.setBrightness(query?.matches ? 'dark' : 'light');
+  follow();
+  query?.addEventListener('change', follow);
+  apply(doc, provider);
+  const unsubscribe = provider.subscribe(() => apply(doc, provider));
+  return () => {
+    unsubscribe();
+    query?.removeEventListener('change', follow);
+  };
+}
