@@ -1,6 +1,8 @@
 // Entry point: install the browser platform, then render the app. When the platform cannot start (the
 // database is held by another tab, storage is unavailable) the page says so instead of staying blank.
 import { renderApp } from './app/root';
+import { setLaunchShortcut } from './document/channels/shortcuts';
+import { installPageCreation } from './document/plusButton/install';
 import { installPlatform } from './platform';
 import { DatabaseInUseError, createBrowserPlatform, type BrowserPlatform } from './platform/browser';
 
@@ -30,6 +32,10 @@ async function start(): Promise<void> {
     const { installTestHooks } = await import('./e2eHooks');
     installTestHooks(platform);
   }
+  // a home-screen shortcut opens the app with "?shortcut=…"; take it once, so a reload does not repeat it
+  setLaunchShortcut(location.search);
+  if (location.search) history.replaceState(null, '', location.pathname);
+  installPageCreation();
   window.__orviReady = true;
   renderApp(container);
 }

@@ -29,10 +29,16 @@ let history: HistoryBinding | null = null;
 let unbind: (() => void) | null = null;
 const entries: Entry[] = [];
 let silentBacks = 0;
+// Entries opened while a silent back is still on its way. A history.back() is asynchronous: a pushState()
+// made before its popstate arrives is thrown away by it, so those pushes wait until the back has landed.
+let pendingPushes = 0;
 
 function handleBack(): void {
   if (silentBacks > 0) {
     silentBacks--;
+    if (silentBacks === 0 && history) {
+      for (; pendingPushes > 0; pendingPushes--) history.pushEntry();
+    }
     return;
   }
   const top = entries.pop();
@@ -50,6 +56,7 @@ export function bindHistory(binding: HistoryBinding | null): void {
   unbind = null;
   history = binding;
   silentBacks = 0;
+  pendingPushes = 0;
   if (binding) unbind = binding.onBack(handleBack);
 }
 
@@ -63,14 +70,21 @@ export function pushBackEntry(onBack: () => void): BackEntry {
       entry.closed = true;
       const i = entries.indexOf(entry);
       if (i >= 0) entries.splice(i, 1);
-      if (history) {
-        silentBacks++;
-        history.back();
+      if (!history) return;
+      if (pendingPushes > 0) {
+        // its history entry was never made: nothing to spend
+        pendingPushes--;
+        return;
       }
+      silentBacks++;
+      history.back();
     },
   };
   entries.push(entry);
-  history?.pushEntry();
+  if (history) {
+    if (silentBacks > 0) pendingPushes++;
+    else history.pushEntry();
+  }
   return entry;
 }
 

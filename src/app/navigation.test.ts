@@ -15,8 +15,11 @@ class FakeHistory implements HistoryBinding {
   private listener: (() => void) | null = null;
   private queued = 0;
   pushEntry(): void {
-    this.depth++;
+    // as in Chromium, an entry pushed while a back is on its way is thrown away when that back lands
+    if (this.queued > 0) this.lost++;
+    else this.depth++;
   }
+  lost = 0;
   back(): void {
     this.queued++;
   }
@@ -26,7 +29,8 @@ class FakeHistory implements HistoryBinding {
   }
   /** delivers the queued backs, as the browser does after the current task */
   settle(): void {
-    for (; this.queued > 0; this.queued--) {
+    while (this.queued > 0) {
+      this.queued--;
       this.depth--;
       this.listener?.();
     }
@@ -47,6 +51,32 @@ beforeEach(() => {
   nav = new Navigation();
 });
 afterEach(() => resetBackStack());
+
+describe('history entries', () => {
+  it('an entry opened right after another closed itself still gets its history entry', () => {
+    const menu = pushBackEntry(() => undefined);
+    history.settle();
+    menu.close();
+    let dialogClosedByBack = false;
+    pushBackEntry(() => (dialogClosedByBack = true));
+    history.settle();
+    expect(history.lost).toBe(0);
+    expect(history.depth).toBe(1);
+    history.userBack();
+    expect(dialogClosedByBack).toBe(true);
+    expect(history.depth).toBe(0);
+  });
+
+  it('an entry closed before its delayed push was made spends no back', () => {
+    const menu = pushBackEntry(() => undefined);
+    menu.close();
+    const dialog = pushBackEntry(() => undefined);
+    dialog.close();
+    history.settle();
+    expect(history.depth).toBe(0);
+    expect(openBackEntries()).toBe(0);
+  });
+});
 
 describe('screen stack', () => {
   it('push resolves with the value the screen is popped with', async () => {

@@ -2,7 +2,9 @@
 // arguments; a screen that is built replaces its entry here and nowhere else.
 import { createElement, type ReactNode } from 'react';
 import type { RouteBuilder, RouteName } from './navigation';
-import { MainPlaceholder, PlaceholderScreen } from './PlaceholderScreen';
+import { documentScreen } from '../document/DocumentController';
+import { NewPageController } from '../document/newPage/NewPageController';
+import { PlaceholderScreen } from './PlaceholderScreen';
 
 function placeholder(title: string): RouteBuilder {
   return () => createElement(PlaceholderScreen, { title });
@@ -15,8 +17,7 @@ function devicesTitle(args: unknown): string {
 }
 
 export const routeTable: Record<RouteName, RouteBuilder> = {
-  // NewPageController
-  '/newPage': placeholder(''),
+  '/newPage': () => createElement(NewPageController, {}),
   // SettingController
   '/setting': placeholder('设置'),
   // FeedbackController
@@ -33,5 +34,5 @@ export const routeTable: Record<RouteName, RouteBuilder> = {
 
 /** the main screen (DocumentController) */
 export function mainScreen(): ReactNode {
-  return createElement(MainPlaceholder);
+  return documentScreen();
 }

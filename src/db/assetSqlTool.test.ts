@@ -47,6 +47,20 @@ describe('decodeBase64', () => {
     expect([...decodeBase64('+/8=')]).toEqual([251, 255]);
     expect(() => decodeBase64('-_8=')).toThrow();
   });
+
+  it.each(['QUJD', 'QUI=', 'QQ=='])('takes the padded text %s', (text) => {
+    expect(new TextDecoder().decode(decodeBase64(text))).toBe(atob(text));
+  });
+
+  it.each(['QUJ', 'QU=I', 'Q===', 'QUJD\n', 'QU JD', '=QUJ'])('refuses %s', (text) => {
+    expect(() => decodeBase64(text)).toThrow(/not Base64/);
+  });
+
+  it('decodes a text of many megabytes', () => {
+    const bytes = new Uint8Array(6 * 1024 * 1024).map((_, i) => i % 251);
+    const text = Buffer.from(bytes).toString('base64');
+    expect(Buffer.from(decodeBase64(text)).equals(Buffer.from(bytes))).toBe(true);
+  });
 });
 
 describe('asset rows', () => {

@@ -7,8 +7,14 @@ import { BaseSqlTool } from './baseSqlTool';
 import { DatabaseHelper } from './databaseHelper';
 import { Asset } from './records/asset';
 
-const STANDARD = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-const URL_SAFE = /^(?:[A-Za-z0-9_-]{4})*(?:[A-Za-z0-9_-]{2}==|[A-Za-z0-9_-]{3}=)?$/;
+// single character classes, no repeated groups: a group repeated over a text of megabytes overflows the
+// regular-expression stack
+const STANDARD_CHARS = /^[A-Za-z0-9+/]*={0,2}$/;
+const URL_SAFE_CHARS = /^[A-Za-z0-9_-]*={0,2}$/;
+
+function isStrictBase64(text: string, chars: RegExp): boolean {
+  return text.length % 4 === 0 && chars.test(text);
+}
 
 /**
  * Decodes Base64 as RFC 4648 defines it, strictly: padded to a multiple of four, no blanks or line breaks.
@@ -17,8 +23,8 @@ const URL_SAFE = /^(?:[A-Za-z0-9_-]{4})*(?:[A-Za-z0-9_-]{2}==|[A-Za-z0-9_-]{3}=)
  */
 export function decodeBase64(text: string, options: { urlSafe?: boolean } = {}): Uint8Array {
   let standard = text;
-  if (!STANDARD.test(text)) {
-    if (!options.urlSafe || !URL_SAFE.test(text)) {
+  if (!isStrictBase64(text, STANDARD_CHARS)) {
+    if (!options.urlSafe || !isStrictBase64(text, URL_SAFE_CHARS)) {
       throw new Error(`not Base64 text (length ${text.length})`);
     }
     standard = text.replace(/-/g, '+').replace(/_/g, '/');

@@ -3,13 +3,18 @@
 // texts) and in its dates (texts, parsed on the way in); recordChangeTag is never part of either map, the
 // store writes it in its own statements.
 import { uuid } from '../common/utils';
-import { now, optText, recordDate, reqInt, reqText, type RecordMap } from './records/mapRead';
+import { now, optText, recordDate, reqInt, type RecordMap } from './records/mapRead';
 
 export type { RecordMap } from './records/mapRead';
 
 export interface ToMapOptions {
   /** the form sent to the cloud instead of the row form */
   toCloud?: boolean;
+}
+
+export interface RecordOptions {
+  /** the id of a record that already exists (a stored row, a downloaded map, a chosen copy id) */
+  id?: string;
 }
 
 export interface FromMapOptions {
@@ -38,8 +43,10 @@ export class Base {
   /** the cloud's time of its last change; null until the cloud sent one */
   updateTime: number | null = null;
 
-  constructor() {
-    this.id = uuid();
+  constructor(options: RecordOptions = {}) {
+    // a record read from a map already has its id: drawing a time-based uuid only to throw it away costs
+    // about as much as reading the rest of the row, which adds up over a timeline of thousands of pages
+    this.id = options.id ?? uuid();
     this.createdDate = now();
     this.modifiedDate = now();
   }
@@ -59,11 +66,11 @@ export class Base {
   }
 
   /**
-   * Reads the fields every record shares from a map whose keys are all looked up (absent reads as null).
-   * isDeleted is required for most kinds; assets and page templates take 0 when it is missing.
+   * Reads the fields every record shares, but the id (each map constructor reads it first and hands it to the
+   * constructor), from a map whose keys are all looked up (absent reads as null). isDeleted is required for
+   * most kinds; assets and page templates take 0 when it is missing.
    */
   protected readBase(map: RecordMap, fromCloud: boolean, isDeletedRequired: boolean): void {
-    this.id = reqText(map, 'id');
     this.modifiedDate = recordDate(map, 'modifiedDate', fromCloud);
     this.createdDate = recordDate(map, 'createdDate', fromCloud);
     this.isSynced = fromCloud || map['isSynced'] === 1 || map['isSynced'] === 1n;

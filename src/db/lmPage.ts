@@ -1,6 +1,10 @@
 // One entry of the timeline, of any page type (table "pages"). Building from a map reads only the keys the
 // map holds, so a page from a short map keeps the map defaults ("plain", no notebook), not the constructor's.
+//
+// The page and tag stores build pages from rows and so import this module; the page reaches them only when
+// its tags or content are asked for, so no store needs this module loaded first, nor the reverse.
 import { Base, bit, type FromMapOptions, type RecordMap, type ToMapOptions } from './base';
+import { FIRST_NOTE_ID } from './ids';
 import {
   flag,
   idSet,
@@ -16,10 +20,8 @@ import {
   updateTime,
 } from './records/mapRead';
 import type { Tag } from './records/tag';
-import { PageSqlTool } from './pageSqlTool';
-import { TagSqlTool } from './tagSqlTool';
 
-export const FIRST_NOTE_ID = 'orvi-first-note';
+export { FIRST_NOTE_ID } from './ids';
 
 export type PageType =
   | 'plain'
@@ -67,10 +69,9 @@ export class LmPage extends Base {
   status = 0;
 
   constructor(options: LmPageOptions = {}) {
-    super();
+    super(options);
     this.title = options.title ?? '';
     this.url = options.url ?? '';
-    if (options.id !== undefined) this.id = options.id;
     this.type = options.type ?? 'note';
     this.parentId = FIRST_NOTE_ID;
   }
@@ -82,14 +83,15 @@ export class LmPage extends Base {
   /** a page from a stored row or, with fromCloud, from a downloaded map */
   static fromMap(map: RecordMap, options: FromMapOptions = {}): LmPage {
     const fromCloud = options.fromCloud ?? false;
-    const p = new LmPage();
+    // a map without an id gives a page with a new one, as any absent key keeps its default
+    const p = new LmPage(Object.hasOwn(map, 'id') ? { id: reqText(map, 'id') } : {});
     // the map defaults, not the constructor's
     p.type = 'plain';
     p.parentId = '';
     for (const key of Object.keys(map)) {
       switch (key) {
         case 'id':
-          p.id = reqText(map, key);
+          // read before the page was made
           break;
         case 'modifiedDate':
           p.modifiedDate = recordDate(map, key, fromCloud);
@@ -188,11 +190,11 @@ export class LmPage extends Base {
 
   /** the live tags that hold this page */
   get tags(): Promise<Tag[]> {
-    return TagSqlTool.getTagsByPageId(this.id);
+    return import('./tagSqlTool').then(({ TagSqlTool }) => TagSqlTool.getTagsByPageId(this.id));
   }
 
   /** the page's content file text, or null when it has none */
   get content(): Promise<string | null> {
-    return PageSqlTool.getPageContent(this.id);
+    return import('./pageSqlTool').then(({ PageSqlTool }) => PageSqlTool.getPageContent(this.id));
   }
 }

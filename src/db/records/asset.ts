@@ -1,7 +1,7 @@
 // A file that pages use (table "assets"). The file lies in the assets directory under the asset's id and the
 // extension of its name.
 import { Base, bit, type FromMapOptions, type RecordMap, type ToMapOptions } from '../base';
-import { optInt, optText } from './mapRead';
+import { optInt, optText, reqText } from './mapRead';
 
 export class Asset extends Base {
   /** the source file's name; its extension is the stored file's extension */
@@ -16,7 +16,7 @@ export class Asset extends Base {
   }
 
   static fromMap(map: RecordMap, options: FromMapOptions = {}): Asset {
-    const a = new Asset();
+    const a = new Asset({ id: reqText(map, 'id') });
     a.readBase(map, options.fromCloud ?? false, false);
     a.url = optText(map, 'url', '');
     const name = map['name'];

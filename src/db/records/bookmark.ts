@@ -9,8 +9,7 @@ export class Bookmark extends Base {
 
   static fromMap(map: RecordMap, options: FromMapOptions = {}): Bookmark {
     const fromCloud = options.fromCloud ?? false;
-    const b = new Bookmark();
-    b.id = reqText(map, 'id');
+    const b = new Bookmark({ id: reqText(map, 'id') });
     b.modifiedDate = nullableInt(map, 'modifiedDate') ?? b.modifiedDate;
     b.createdDate = nullableInt(map, 'createdDate') ?? b.createdDate;
     b.isSynced = fromCloud || flag(map, 'isSynced');

@@ -1,6 +1,6 @@
 // One day of the notebook (table "calendars"): the day's mood and weather. One row per calendarDate.
 import { Base, bit, type FromMapOptions, type RecordMap, type ToMapOptions } from '../base';
-import { now, optInt, optText, textOrIntDate, updateTime } from './mapRead';
+import { now, optInt, optText, reqText, textOrIntDate, updateTime } from './mapRead';
 
 export class Calendar extends Base {
   /** a moment within the day, milliseconds since the epoch */
@@ -19,7 +19,7 @@ export class Calendar extends Base {
 
   static fromMap(map: RecordMap, options: FromMapOptions = {}): Calendar {
     const fromCloud = options.fromCloud ?? false;
-    const c = new Calendar();
+    const c = new Calendar({ id: reqText(map, 'id') });
     c.readBase(map, fromCloud, true);
     c.updateTime = updateTime(map, 'updateTime', fromCloud);
     c.calendarDate = textOrIntDate(map, 'calendarDate');

@@ -1,7 +1,10 @@
 // A habit template (table "clockOnTemplates"). A check-in page names its template by holding the template's
 // id in its text.
+//
+// Deleting a template is the calendar store's work, and the store imports the records; the record reaches
+// it only when deleteTo1 is called, so neither module needs the other loaded first.
 import { Base, bit, type FromMapOptions, type RecordMap, type ToMapOptions } from '../base';
-import { optInt, optText } from './mapRead';
+import { optInt, optText, reqText } from './mapRead';
 
 export class ClockOnTemplate extends Base {
   title = '';
@@ -16,7 +19,7 @@ export class ClockOnTemplate extends Base {
   }
 
   static fromMap(map: RecordMap, options: FromMapOptions = {}): ClockOnTemplate {
-    const t = new ClockOnTemplate();
+    const t = new ClockOnTemplate({ id: reqText(map, 'id') });
     t.readBase(map, options.fromCloud ?? false, true);
     t.title = optText(map, 'title', '');
     t.unit = optText(map, 'unit', '');
@@ -27,6 +30,12 @@ export class ClockOnTemplate extends Base {
 
   override fromMap(map: RecordMap): ClockOnTemplate {
     return ClockOnTemplate.fromMap(map);
+  }
+
+  /** moves the template and its live check-in pages to the recycle bin, each with its own upload task */
+  async deleteTo1(): Promise<void> {
+    const { deleteClockOnTemplateTo1 } = await import('../calendarSqlTool');
+    await deleteClockOnTemplateTo1(this);
   }
 
   override toMap(_options: ToMapOptions = {}): RecordMap {

@@ -1,7 +1,7 @@
 // The notebook (table "notes"). The app keeps one, "orvi-first-note", seeded on the first start; it is the
 // parent of every page and the notebook of every calendar day.
-import { Base, bit, type FromMapOptions, type RecordMap, type ToMapOptions } from '../base';
-import { flag, idSet, joinIds, optInt, optText, updateTime } from './mapRead';
+import { Base, bit, type FromMapOptions, type RecordMap, type RecordOptions, type ToMapOptions } from '../base';
+import { flag, idSet, joinIds, optInt, optText, reqText, updateTime } from './mapRead';
 
 export class Note extends Base {
   title: string;
@@ -19,8 +19,8 @@ export class Note extends Base {
   pageId = '';
   pageType = 3;
 
-  constructor(options: { title?: string; cover?: string } = {}) {
-    super();
+  constructor(options: RecordOptions & { title?: string; cover?: string } = {}) {
+    super(options);
     this.title = options.title ?? '';
     this.cover = options.cover ?? '';
   }
@@ -31,7 +31,7 @@ export class Note extends Base {
 
   static fromMap(map: RecordMap, options: FromMapOptions = {}): Note {
     const fromCloud = options.fromCloud ?? false;
-    const n = new Note();
+    const n = new Note({ id: reqText(map, 'id') });
     n.readBase(map, fromCloud, true);
     n.updateTime = updateTime(map, 'updateTime', fromCloud);
     n.title = optText(map, 'title', '');

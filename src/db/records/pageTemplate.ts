@@ -1,6 +1,6 @@
 // A page template (table "pageTemplates"): a named list of headed sections the user fills in one by one.
 import { Base, bit, type FromMapOptions, type RecordMap, type ToMapOptions } from '../base';
-import { optInt, optText } from './mapRead';
+import { optInt, optText, reqText } from './mapRead';
 
 /** one section of a template, as the template JSON holds it */
 export interface TemplateSection {
@@ -18,7 +18,7 @@ export class PageTemplate extends Base {
   }
 
   static fromMap(map: RecordMap, options: FromMapOptions = {}): PageTemplate {
-    const t = new PageTemplate();
+    const t = new PageTemplate({ id: reqText(map, 'id') });
     t.readBase(map, options.fromCloud ?? false, false);
     t.title = optText(map, 'title', '');
     t.template = optText(map, 'template', '');

@@ -1,6 +1,10 @@
 // A tag (table "tags"). Tags form a forest: an empty parentId marks a root; a tag holds the ids of its pages.
-import { Base, bit, type FromMapOptions, type RecordMap, type ToMapOptions } from '../base';
-import { idSet, joinIds, optInt, optText, updateTime } from './mapRead';
+//
+// The tree walks live in TagSqlTool, which builds tags from rows and so imports this module; the record
+// reaches the tool only when a walk is called, so loading either module first never meets the other half
+// loaded.
+import { Base, bit, type FromMapOptions, type RecordMap, type RecordOptions, type ToMapOptions } from '../base';
+import { idSet, joinIds, optInt, optText, reqText, updateTime } from './mapRead';
 
 export class Tag extends Base {
   title: string;
@@ -14,8 +18,8 @@ export class Tag extends Base {
   /** the parent tag's id; empty for a root */
   parentId = '';
 
-  constructor(options: { title?: string } = {}) {
-    super();
+  constructor(options: RecordOptions & { title?: string } = {}) {
+    super(options);
     this.title = options.title ?? '';
   }
 
@@ -25,7 +29,7 @@ export class Tag extends Base {
 
   static fromMap(map: RecordMap, options: FromMapOptions = {}): Tag {
     const fromCloud = options.fromCloud ?? false;
-    const t = new Tag();
+    const t = new Tag({ id: reqText(map, 'id') });
     t.readBase(map, fromCloud, true);
     t.updateTime = updateTime(map, 'updateTime', fromCloud);
     t.pageId = optText(map, 'pageId', '');
@@ -39,6 +43,24 @@ export class Tag extends Base {
 
   override fromMap(map: RecordMap): Tag {
     return Tag.fromMap(map);
+  }
+
+  /** the live children, by sortOrder */
+  async getChildren(): Promise<Tag[]> {
+    const { TagSqlTool } = await import('../tagSqlTool');
+    return TagSqlTool.getChildren(this);
+  }
+
+  /** every live descendant in pre-order: first child, its descendants, second child, … */
+  async getCasChildren(): Promise<Tag[]> {
+    const { TagSqlTool } = await import('../tagSqlTool');
+    return TagSqlTool.getCasChildren(this);
+  }
+
+  /** moves the tag and its live descendants to the recycle bin, the deepest first and this tag last */
+  async delete(): Promise<void> {
+    const { TagSqlTool } = await import('../tagSqlTool');
+    await TagSqlTool.deleteTag(this);
   }
 
   override toMap(options: ToMapOptions = {}): RecordMap {

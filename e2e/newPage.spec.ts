@@ -1,0 +1,129 @@
+// The main road of a new plain page in the built app: consent, the add menu, typing and an image in the quick
+// editor, done; the page is stored with its image and is still there after a reload (OPFS).
+import { expect, test, type Page } from '@playwright/test';
+
+// a 1 x 1 PNG
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+interface StoredPage {
+  id: string;
+  type: string;
+  text: string;
+  assets: string[];
+}
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto('./');
+  await page.waitForFunction(() => window.__orviReady === true);
+}
+
+const mainScreen = (page: Page) =>
+  page.locator('[data-testid="document-screen"], [data-testid="main-screen"]');
+
+/** the live plain pages with their assets' stored file sizes, read through the store */
+async function storedPlainPages(page: Page) {
+  return page.evaluate(async () => {
+    const { BaseSqlTool } = (await window.__orvi!.import('db/baseSqlTool')) as {
+      BaseSqlTool: {
+        list(table: string): Promise<StoredPage[]>;
+        getById(t: string, id: string): Promise<unknown>;
+      };
+    };
+    const { FileUtil } = (await window.__orvi!.import('common/fileUtil')) as {
+      FileUtil: { getAsset(a: unknown): Promise<string | null> };
+    };
+    const pages = (await BaseSqlTool.list('pages')).filter((p) => p.type === 'plain');
+    return Promise.all(
+      pages.map(async (p) => {
+        const sizes: number[] = [];
+        for (const id of p.assets) {
+          const asset = await BaseSqlTool.getById('assets', id);
+          const path = asset ? await FileUtil.getAsset(asset) : null;
+          sizes.push(path ? ((await window.__orvi!.platform.fs.stat(path))?.size ?? -1) : -1);
+        }
+        const content = await window.__orvi!.platform.fs.readText(`/documents/pages/${p.id}.json`);
+        return { text: p.text, sizes, content };
+      }),
+    );
+  });
+}
+
+/** the add menu's 便签: the app bar's add button when the main screen has it, else the add handler itself */
+async function addPlainPage(page: Page): Promise<void> {
+  const plus = page.getByTestId('plus-button');
+  if (await plus.isVisible()) {
+    await plus.click();
+    await page.getByTestId('add-menu').getByText('便签').click();
+    return;
+  }
+  await page.evaluate(async () => {
+    const { onAddSelect } = (await window.__orvi!.import('document/plusButton/addHandler')) as {
+      onAddSelect(state: unknown, type: string, ui: unknown): Promise<void>;
+    };
+    const { documentState } = await window.__orvi!.import('document/documentState');
+    void onAddSelect(documentState, 'plain', {
+      closePopover: () => undefined,
+      showMenu: async () => undefined,
+    });
+  });
+}
+
+test('a plain page with text and an image is stored and survives a reload', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: '同意并进入' }).click();
+  await expect(mainScreen(page)).toBeVisible();
+
+  await addPlainPage(page);
+  const editor = page.getByTestId('new-page');
+  await expect(editor).toBeVisible();
+  await editor.getByTestId('new-page-text').fill('你好');
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    editor.getByRole('button', { name: '图片' }).click(),
+  ]);
+  await chooser.setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: PNG });
+  await expect(editor.getByTestId('strip-thumb').locator('img')).toBeVisible();
+  await editor.getByRole('button', { name: '完成' }).click();
+  await expect(editor).toBeHidden();
+
+  const expected = [{ text: '你好', sizes: [PNG.length], content: '{}' }];
+  await expect.poll(() => storedPlainPages(page)).toEqual(expected);
+  const cards = page.getByTestId('page-card');
+  if ((await cards.count()) > 0) await expect(cards.filter({ hasText: '你好' })).toHaveCount(1);
+
+  await page.reload();
+  await page.waitForFunction(() => window.__orviReady === true);
+  await expect(mainScreen(page)).toBeVisible();
+  expect(await storedPlainPages(page)).toEqual(expected);
+});
+
+test('the close button leaves without storing anything', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: '同意并进入' }).click();
+  await expect(mainScreen(page)).toBeVisible();
+  await addPlainPage(page);
+  const editor = page.getByTestId('new-page');
+  await editor.getByTestId('new-page-text').fill('不要');
+  await editor.getByRole('button', { name: '关闭' }).click();
+  await expect(editor).toBeHidden();
+  expect(await storedPlainPages(page)).toEqual([]);
+});
+
+test('the system back action saves the page like the done button', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: '同意并进入' }).click();
+  await expect(mainScreen(page)).toBeVisible();
+  await addPlainPage(page);
+  const editor = page.getByTestId('new-page');
+  await editor.getByTestId('new-page-text').fill('返回也保存');
+  await page.goBack();
+  await expect(editor).toBeHidden();
+  await expect.poll(() => storedPlainPages(page)).toEqual([{ text: '返回也保存', sizes: [], content: '{}' }]);
+  await expect(mainScreen(page)).toBeVisible();
+});

@@ -1,0 +1,59 @@
+// The drawer of the main screen: an Ionic side menu 270 px wide that an edge drag also opens, with the tab bar
+// over the three tab views. openDrawer / closeDrawer let the app bar and the tabs' choices move it.
+import { IonMenu } from '@ionic/react';
+import type { _DocumentState } from './documentState';
+import { DrawerTabs } from './drawer/DrawerTabs';
+
+export const DRAWER_MENU_ID = 'document-drawer';
+export const DOCUMENT_CONTENT_ID = 'document-main';
+
+interface MenuHandle {
+  open(): Promise<boolean>;
+  close(): Promise<boolean>;
+}
+
+let menu: MenuHandle | null = null;
+
+export function openDrawer(): Promise<boolean> {
+  return menu ? menu.open() : Promise.resolve(false);
+}
+
+export function closeDrawer(): Promise<boolean> {
+  return menu ? menu.close() : Promise.resolve(false);
+}
+
+export function DrawerFrame({ state, tabIndex }: { state: _DocumentState; tabIndex: number }) {
+  return (
+    <IonMenu
+      ref={(el) => {
+        menu = el;
+      }}
+      menuId={DRAWER_MENU_ID}
+      contentId={DOCUMENT_CONTENT_ID}
+      side="start"
+      type="overlay"
+      maxEdgeStart={200}
+      className="orvi-drawer"
+    >
+      <div className="orvi-drawer__frame" data-testid="drawer">
+        <div className="orvi-drawer__tabs" role="tablist">
+          {state.tabTitles.map((title, i) => (
+            <button
+              key={title}
+              type="button"
+              role="tab"
+              aria-selected={i === tabIndex}
+              className={'orvi-drawer__tab' + (i === tabIndex ? ' orvi-drawer__tab--selected' : '')}
+              onClick={() => state.tabController.animateTo(i)}
+            >
+              {title}
+            </button>
+          ))}
+        </div>
+        <div className="orvi-drawer__body">
+          <DrawerTabs state={state} tabIndex={tabIndex} />
+        </div>
+      </div>
+    </IonMenu>
+  );
+}

@@ -1,0 +1,311 @@
+// The main screen's state: the timeline filter (drawer tab, page kind, day, tag), the search words and the two
+// page lists the timeline shows. It restores the filter at start, reloads on bus events and keeps the
+// object-store credentials fresh. One instance lives for the whole process (`documentState`); its bus
+// subscriptions and timers are made once, by initState, however often React mounts the view.
+import { background } from '../common/background';
+import {
+  AddSearchWord,
+  eventBus,
+  RefreshDataEvent,
+  TagDidTapEvent,
+  type Subscription,
+} from '../common/events';
+import {
+  ConfigKey,
+  getUserDataInt,
+  getUserDataString,
+  setUserDataInt,
+  setUserDataString,
+} from '../common/prefs';
+import { BaseSqlTool } from '../db/baseSqlTool';
+import { CalendarSqlTool } from '../db/calendarSqlTool';
+import { FIRST_NOTE_ID, type LmPage } from '../db/lmPage';
+import { PageSqlTool } from '../db/pageSqlTool';
+import { Calendar } from '../db/records/calendar';
+import type { Tag } from '../db/records/tag';
+import { Api } from '../sync/api';
+import { AddType, addTypeStringToType } from './addType';
+import { documentHooks } from './documentHooks';
+import { TabController } from './tabController';
+
+/** how often the object-store credentials are renewed */
+export const CREDENTIAL_RENEW_MS = 1_500_000;
+/** how long after start the native channel handlers are installed */
+export const CHANNEL_INSTALL_DELAY_MS = 500;
+
+export const TAB_TITLES: readonly string[] = ['类型', '日历', '标签'];
+
+/** what the view renders; a new object after every rebuild */
+export interface DocumentSnapshot {
+  readonly mode: number;
+  readonly tabIndex: number;
+  readonly selectedType: AddType;
+  readonly selectedDay: number;
+  readonly selectedTagId: string;
+  readonly selectedTagTitle: string;
+  readonly dayCalendar: Calendar | null;
+  readonly searchWords: readonly string[];
+  readonly markedPages: readonly LmPage[];
+  readonly allPages: readonly LmPage[];
+  readonly lineNumber: number;
+}
+
+export class _DocumentState {
+  /** the filter in force: 0 by page kind, 1 by day, 2 by tag */
+  mode = 0;
+  selectedType: AddType = AddType.all;
+  /** not stored: every start begins with today */
+  selectedDay = Date.now();
+  selectedTagId = '';
+  selectedTagTitle = '标签';
+  /** the calendar-day record of selectedDay (its weather shows in the day header) */
+  dayCalendar: Calendar | null = null;
+  /** in the order they were added; kept in memory only */
+  readonly searchWords = new Set<string>();
+  /** the starred pages of the filter, in timeline order */
+  markedPages: readonly LmPage[] = [];
+  /** every page of the filter, starred ones included, in timeline order */
+  allPages: readonly LmPage[] = [];
+  /** the card text setting (stored pageShowLine), read again by every reload */
+  lineNumber = 5;
+  readonly tabTitles = TAB_TITLES;
+  readonly tabController = new TabController(TAB_TITLES.length);
+
+  private readonly listeners = new Set<() => void>();
+  private snapshot: DocumentSnapshot;
+  private started = false;
+  private mounted = 0;
+  /** counts reloads; only the newest one may put its lists on screen */
+  private reloadTicket = 0;
+  private calendarLookup: Promise<void> = Promise.resolve();
+  private readonly subscriptions: Subscription[] = [];
+  private readonly timers: ReturnType<typeof setTimeout>[] = [];
+  private removeTabListener: (() => void) | null = null;
+
+  constructor() {
+    this.snapshot = this.makeSnapshot();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): DocumentSnapshot => this.snapshot;
+
+  /** tells the view the fields changed (after a caller set some of them) */
+  rebuild(): void {
+    this.snapshot = this.makeSnapshot();
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** the view is shown; returns the call that says it is gone. Counted, so StrictMode's double mount is fine */
+  attach(): () => void {
+    this.mounted++;
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this.mounted--;
+    };
+  }
+
+  get isMounted(): boolean {
+    return this.mounted > 0;
+  }
+
+  /**
+   * The screen's start. Only the first call acts: the pass lock, the set-up and the bus subscriptions belong to
+   * the process, not to a mount of the view.
+   */
+  initState(): void {
+    if (this.started) return;
+    this.started = true;
+    documentHooks.makePassLock();
+    background(() => this.setUp(), '_DocumentState.setUp');
+    this.initEvents();
+  }
+
+  async setUp(): Promise<void> {
+    await this.initSelectedTypeAndSelectedTab();
+    await this.getPages();
+    if (await Api.isLogin()) background(() => Api.refreshToken(), 'Api.refreshToken');
+    // ticks whether or not anyone is logged in: without a token updateCos returns at once
+    this.timers.push(
+      setInterval(() => background(() => Api.updateCos(), 'Api.updateCos'), CREDENTIAL_RENEW_MS),
+    );
+  }
+
+  initEvents(): void {
+    this.subscriptions.push(
+      eventBus.on(RefreshDataEvent, () => background(() => this.getPages(), '_DocumentState.getPages')),
+      eventBus.on(AddSearchWord, (e) => {
+        this.searchWords.add(e.word);
+        background(() => this.getPages(), '_DocumentState.getPages');
+      }),
+      eventBus.on(TagDidTapEvent, (e) => this.onTagTapped(e.tag)),
+    );
+    this.timers.push(
+      setTimeout(() => {
+        if (this.isMounted) documentHooks.installChannels(this);
+      }, CHANNEL_INSTALL_DELAY_MS),
+    );
+    this.removeTabListener = this.tabController.addListener(() =>
+      background(() => this._handleTabSelection(), '_DocumentState._handleTabSelection'),
+    );
+  }
+
+  /** restores the filter from the preferences; a kind or tag that is gone falls back */
+  async initSelectedTypeAndSelectedTab(): Promise<void> {
+    const typeText = (await getUserDataString(ConfigKey.selectedType)) ?? 'AddType.all';
+    this.mode = await getUserDataInt(ConfigKey.selectedTab);
+    this.selectedType = addTypeStringToType.get(typeText) ?? AddType.all;
+    this.selectedTagId = (await getUserDataString(ConfigKey.selectedTagId)) ?? '';
+    let tag = await BaseSqlTool.getById<Tag>('tags', this.selectedTagId);
+    // the fallback is the most recently modified live tag; it is not written back to the preferences
+    if (!tag) tag = (await BaseSqlTool.list<Tag>('tags'))[0] ?? null;
+    await this._initSelectedCalendar();
+    if (tag) {
+      this.selectedTagTitle = tag.title;
+      this.selectedTagId = tag.id;
+    }
+    this.tabController.animateTo(this.mode);
+  }
+
+  /** finds the calendar-day record of selectedDay, inserting one dated that day when there is none */
+  _initSelectedCalendar(): Promise<void> {
+    // one after the other: two lookups of the same day running side by side would both insert a record
+    const run = this.calendarLookup.then(() => this.findOrMakeDayCalendar());
+    this.calendarLookup = run.catch(() => undefined);
+    return run;
+  }
+
+  private async findOrMakeDayCalendar(): Promise<void> {
+    const day = this.selectedDay;
+    let calendar = await CalendarSqlTool.getCalendarDataByTimestamp(day);
+    if (!calendar) {
+      calendar = new Calendar();
+      calendar.noteId = FIRST_NOTE_ID;
+      calendar.calendarDate = day;
+      await BaseSqlTool.insert(calendar);
+    }
+    // a quicker pick of another day may have come meanwhile; the record shown belongs to the day shown
+    if (day === this.selectedDay) this.dayCalendar = calendar;
+  }
+
+  async _getLineNumber(): Promise<number> {
+    return getUserDataInt(ConfigKey.pageShowLine);
+  }
+
+  /**
+   * Reloads the tag tree and both page lists for the stored tab. Reloads may overlap (events, the drawer and
+   * the timeline start them without waiting); only the one started last shows its lists, and it shows both
+   * together, so the starred group never belongs to another filter than the list below it.
+   */
+  async getPages(): Promise<void> {
+    const ticket = ++this.reloadTicket;
+    await documentHooks.initTagController(this);
+    const lineNumber = await this._getLineNumber();
+    // the stored tab, not `mode`, chooses the query
+    const tab = await getUserDataInt(ConfigKey.selectedTab);
+    const words = [...this.searchWords];
+    const day = this.selectedDay;
+    const tagId = this.selectedTagId;
+    const type = this.selectedType;
+    const query = (marked?: boolean): Promise<LmPage[]> => {
+      const options = marked === undefined ? {} : { marked };
+      switch (tab) {
+        case 1:
+          return PageSqlTool.getPagesInDayWithNoteId(day, words, options);
+        case 2:
+          return PageSqlTool.getPagesByTagIdsWithNoteId(tagId, words, options);
+        default:
+          return PageSqlTool.getPagesByPageTypeWithNoteId(type, words, options);
+      }
+    };
+    const all = await query();
+    const marked = await query(true);
+    if (ticket !== this.reloadTicket) return;
+    this.lineNumber = lineNumber;
+    this.allPages = all;
+    this.markedPages = marked;
+    this.rebuild();
+  }
+
+  /** a search-word chip was removed */
+  removeSearchWord(word: string): void {
+    this.searchWords.delete(word);
+    background(() => this.getPages(), '_DocumentState.getPages');
+  }
+
+  /**
+   * The tag the drawer shows, for filing a new page: only in tag mode with a chosen id, and only while that tag
+   * is live.
+   */
+  async drawerTag(): Promise<Tag | null> {
+    if (this.mode !== 2 || this.selectedTagId === '') return null;
+    return BaseSqlTool.getById<Tag>('tags', this.selectedTagId);
+  }
+
+  /** sets the chosen day's weather; a failed write reaches the caller and the header keeps the old weather */
+  async setWeather(key: string): Promise<void> {
+    const calendar = this.dayCalendar;
+    if (!calendar) return;
+    const previous = calendar.weather;
+    calendar.weather = key;
+    try {
+      await BaseSqlTool.update(calendar);
+    } catch (error) {
+      calendar.weather = previous;
+      throw error;
+    }
+    this.rebuild();
+  }
+
+  /** the drawer's tab changed: that tab's filter is in force for the next reload, which this does not start */
+  async _handleTabSelection(): Promise<void> {
+    const index = this.tabController.index;
+    // the tab bar follows at once; the header keeps the old filter until the next reload
+    this.rebuild();
+    await setUserDataInt(ConfigKey.selectedTab, index);
+    this.mode = index;
+  }
+
+  private async onTagTapped(tag: Tag): Promise<void> {
+    await setUserDataString(ConfigKey.selectedTagId, tag.id);
+    this.selectedTagId = tag.id;
+    this.selectedTagTitle = tag.title;
+    await setUserDataInt(ConfigKey.selectedTab, 2);
+    this.mode = 2;
+    this.tabController.animateTo(2);
+    background(() => this.getPages(), '_DocumentState.getPages');
+  }
+
+  /** tests only: the app never releases the screen state */
+  dispose(): void {
+    for (const s of this.subscriptions.splice(0)) s.cancel();
+    for (const t of this.timers.splice(0)) clearTimeout(t);
+    this.removeTabListener?.();
+    this.removeTabListener = null;
+    this.listeners.clear();
+  }
+
+  private makeSnapshot(): DocumentSnapshot {
+    return {
+      mode: this.mode,
+      tabIndex: this.tabController.index,
+      selectedType: this.selectedType,
+      selectedDay: this.selectedDay,
+      selectedTagId: this.selectedTagId,
+      selectedTagTitle: this.selectedTagTitle,
+      dayCalendar: this.dayCalendar,
+      searchWords: [...this.searchWords],
+      markedPages: this.markedPages,
+      allPages: this.allPages,
+      lineNumber: this.lineNumber,
+    };
+  }
+}
+
+/** the main screen's one state for the process */
+export const documentState = new _DocumentState();

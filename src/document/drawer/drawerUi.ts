@@ -1,0 +1,46 @@
+// What the drawer's logic asks of the screen: closing the drawer, the tag menu, the small dialogs and the
+// notices. The views install the real ones (installDrawerUi); the defaults do nothing harmful, so the logic
+// runs in Node and tests script each answer.
+import { ScaffoldKey } from '../../common/ui/scaffoldKey';
+import { showSnackbarByKey } from '../../common/ui/snackbar';
+import { showContextMenu } from '../contextMenu/contextMenu';
+import type { ContextMenuItem } from '../contextMenu/contextMenuItem';
+import type { MyNode } from './myNode';
+
+/** the drawer's own place: notices of the tag tab show over the open drawer */
+export const drawerScaffoldKey = new ScaffoldKey('drawerScaffoldKey');
+
+export interface DrawerUi {
+  closeDrawer(): Promise<unknown>;
+  /** the tag menu at the last recorded touch; the choice, or undefined when dismissed */
+  showTagMenu(): Promise<ContextMenuItem | undefined>;
+  /** a dialog with one text field; the text on submit, null when it was closed any other way */
+  askTitle(title: string, initial: string): Promise<string | null>;
+  /** "确定要删除此标签吗？"; true on submit */
+  confirmDelete(): Promise<boolean>;
+  /** the select-parent dialog over the given roots; the chosen node, or null */
+  selectParent(roots: MyNode[]): Promise<MyNode | null>;
+  /** a short notice on the drawer */
+  notify(text: string): void;
+}
+
+const defaults: DrawerUi = {
+  closeDrawer: async () => false,
+  showTagMenu: () => showContextMenu('tag'),
+  askTitle: async () => null,
+  confirmDelete: async () => false,
+  selectParent: async () => null,
+  notify: (text) => showSnackbarByKey(drawerScaffoldKey, text),
+};
+
+export const drawerUi: DrawerUi = { ...defaults };
+
+/** replaces some of the calls; the rest stay as they are */
+export function installDrawerUi(ui: Partial<DrawerUi>): void {
+  Object.assign(drawerUi, ui);
+}
+
+/** back to the defaults (tests) */
+export function resetDrawerUi(): void {
+  Object.assign(drawerUi, defaults);
+}

@@ -1,0 +1,141 @@
+// The shown tag tree: one MyNode per live tag, children in the tags' sortOrder. Nodes are compared by
+// identity, but every search here compares ids, so a rebuilt or copied tree answers the same.
+
+export class MyNode {
+  constructor(
+    public title: string,
+    readonly id: string,
+    public children: MyNode[] = [],
+  ) {}
+
+  /** a deep copy of the node and its whole subtree */
+  clone(): MyNode {
+    return new MyNode(
+      this.title,
+      this.id,
+      this.children.map((c) => c.clone()),
+    );
+  }
+}
+
+/** the node with that id, depth first; none when no node has it */
+export function findNodeById(nodes: readonly MyNode[], id: string): MyNode | null {
+  for (const node of nodes) {
+    if (node.id === id) return node;
+    const found = findNodeById(node.children, id);
+    if (found) return found;
+  }
+  return null;
+}
+
+/** the list that holds the node with that id (the roots or a parent's children); none when it is not there */
+export function siblingListOf(roots: MyNode[], id: string): MyNode[] | null {
+  if (roots.some((n) => n.id === id)) return roots;
+  for (const node of roots) {
+    const found = siblingListOf(node.children, id);
+    if (found) return found;
+  }
+  return null;
+}
+
+/** takes the first node with that id (depth first) out of the tree, subtree and all */
+export function removeNodeFromTree(nodes: MyNode[], id: string): MyNode | null {
+  const list = siblingListOf(nodes, id);
+  if (!list) return null;
+  const index = list.findIndex((n) => n.id === id);
+  return list.splice(index, 1)[0] ?? null;
+}
+
+/**
+ * Moves the node under the new parent, first among its children; an empty parent id means the top level.
+ * When the node or the parent is not in the tree the node stays out of it (the store already holds the move
+ * and the next reload shows it), and false is returned.
+ */
+export function moveNodeToAnotherParent(roots: MyNode[], id: string, parentId: string): boolean {
+  const node = removeNodeFromTree(roots, id);
+  if (!node) {
+    console.log('未找到要移动的节点: ' + id);
+    return false;
+  }
+  if (parentId === '') {
+    roots.unshift(node);
+    return true;
+  }
+  const parent = findNodeById(roots, parentId);
+  if (!parent) {
+    console.log('未找到目标父节点: ' + parentId);
+    return false;
+  }
+  parent.children.unshift(node);
+  return true;
+}
+
+/** swaps the node with the one before it; nothing at the top */
+export function moveNodeUp(node: MyNode, siblings: MyNode[]): void {
+  const i = siblings.findIndex((n) => n.id === node.id);
+  if (i > 0) [siblings[i - 1], siblings[i]] = [siblings[i]!, siblings[i - 1]!];
+}
+
+/** swaps the node with the one after it; nothing at the bottom */
+export function moveNodeDown(node: MyNode, siblings: MyNode[]): void {
+  const i = siblings.findIndex((n) => n.id === node.id);
+  if (i >= 0 && i < siblings.length - 1) [siblings[i], siblings[i + 1]] = [siblings[i + 1]!, siblings[i]!];
+}
+
+/** every node with that id takes the title */
+export function renameNodes(nodes: readonly MyNode[], id: string, title: string): void {
+  for (const node of nodes) {
+    if (node.id === id) node.title = title;
+    renameNodes(node.children, id, title);
+  }
+}
+
+/** one visible row of a tree */
+export interface TreeEntry {
+  node: MyNode;
+  depth: number;
+  isExpanded: boolean;
+  hasChildren: boolean;
+}
+
+/**
+ * Which nodes are open. Expansion is kept by tag id, not by node, so a tree rebuilt from the store (every
+ * reload makes new nodes) opens the same tags again.
+ */
+export class TreeController {
+  private readonly expanded: Set<string>;
+
+  constructor(
+    public roots: MyNode[],
+    expandedIds: Iterable<string> = [],
+  ) {
+    this.expanded = new Set(expandedIds);
+  }
+
+  isExpanded(node: MyNode): boolean {
+    return this.expanded.has(node.id);
+  }
+
+  toggleExpansion(node: MyNode): void {
+    if (this.expanded.has(node.id)) this.expanded.delete(node.id);
+    else this.expanded.add(node.id);
+  }
+
+  get expandedIds(): ReadonlySet<string> {
+    return this.expanded;
+  }
+
+  /** the rows on show, depth first: a node's children only while it is open */
+  entries(): TreeEntry[] {
+    const out: TreeEntry[] = [];
+    const walk = (nodes: readonly MyNode[], depth: number): void => {
+      for (const node of nodes) {
+        const isExpanded = this.isExpanded(node);
+        out.push({ node, depth, isExpanded, hasChildren: node.children.length > 0 });
+        if (isExpanded) walk(node.children, depth + 1);
+      }
+    };
+    walk(this.roots, 0);
+    return out;
+  }
+}

@@ -1,0 +1,112 @@
+// The image strip of the quick editor: the page's stored asset ids and the files picked since, in the order
+// they will be saved, with the selected thumbnail. Plain TypeScript; the view draws what resolve() gives.
+import { eventBus, ImageChange } from '../../common/events';
+import { FileUtil } from '../../common/fileUtil';
+import { BaseSqlTool } from '../../db/baseSqlTool';
+import type { Asset } from '../../db/records/asset';
+import { platform } from '../../platform';
+
+/** one thumbnail: the file to show and the asset id ("" for a file picked since the editor opened) */
+export interface StripEntry {
+  path: string;
+  id: string;
+  /** the item it came from, so a gesture on it acts on that item even when an earlier one resolved to nothing */
+  index: number;
+}
+
+async function isFile(item: string): Promise<boolean> {
+  // asset ids are plain names, picked files absolute paths
+  if (!item.startsWith('/')) return false;
+  try {
+    return (await platform().fs.stat(item))?.isFile ?? false;
+  } catch {
+    return false;
+  }
+}
+
+export class _ImagesWidgetState {
+  /** picked file paths and stored asset ids, in strip order */
+  items: string[];
+  /** -1 when no thumbnail is selected */
+  selectedIndex = -1;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(assets: readonly string[]) {
+    this.items = [...assets];
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** changes whenever items or the selection change */
+  readonly getSnapshot = (): number => this.version;
+
+  private changed(): void {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** appends picked files */
+  addAssets(paths: readonly string[]): void {
+    this.items.push(...paths);
+    eventBus.fire(new ImageChange(this.items.length));
+    this.changed();
+  }
+
+  /** replaces the items (after a save: the page's asset ids) */
+  reload(ids: readonly string[]): void {
+    this.items = [...ids];
+    this.selectedIndex = -1;
+    this.changed();
+  }
+
+  /** selects a thumbnail, or clears the selection when it was the selected one */
+  tap(index: number): void {
+    this.selectedIndex = this.selectedIndex === index ? -1 : index;
+    this.changed();
+  }
+
+  /** the red cross: the item leaves the strip (its record and file stay) */
+  remove(index: number): void {
+    if (index < 0 || index >= this.items.length) return;
+    this.selectedIndex = -1;
+    this.items.splice(index, 1);
+    eventBus.fire(new ImageChange(this.items.length));
+    this.changed();
+  }
+
+  /**
+   * A drag from oldIndex to the gap newIndex (0 before the first item, length after the last). Moving towards
+   * the end, the gap counts the item itself, so the target is one less.
+   */
+  reorder(oldIndex: number, newIndex: number): void {
+    if (oldIndex < 0 || oldIndex >= this.items.length) return;
+    const target = newIndex > oldIndex ? newIndex - 1 : newIndex;
+    const [item] = this.items.splice(oldIndex, 1);
+    this.items.splice(Math.max(0, Math.min(target, this.items.length)), 0, item!);
+    this.selectedIndex = -1;
+    this.changed();
+  }
+
+  /**
+   * The items as files, one after the other: a picked file as it is, a stored asset by its record. An id whose
+   * record is gone gives no entry; a record whose file is missing keeps its id with no path, so saving does
+   * not drop it from the page.
+   */
+  async getAssets(): Promise<StripEntry[]> {
+    const entries: StripEntry[] = [];
+    for (const [index, item] of [...this.items].entries()) {
+      if (await isFile(item)) {
+        entries.push({ path: item, id: '', index });
+        continue;
+      }
+      const asset = await BaseSqlTool.getById<Asset>('assets', item);
+      if (!asset) continue;
+      entries.push({ path: (await FileUtil.getAsset(asset)) ?? '', id: asset.id, index });
+    }
+    return entries;
+  }
+}

@@ -1,0 +1,360 @@
+// The quick plain-text editor's state: the text with its own undo history, the caret, the keyboard type, the
+// image strip and the save that every exit but the close button runs. Plain TypeScript with subscribe /
+// getSnapshot; the view only draws and reports what the user did.
+import { background } from '../../common/background';
+import {
+  eventBus,
+  ImageChange,
+  KeyboardAddText,
+  RefreshDataEvent,
+  type Subscription,
+} from '../../common/events';
+import { extensionOf, FileUtil, isPlainName } from '../../common/fileUtil';
+import { log } from '../../common/logger';
+import { uuid } from '../../common/utils';
+import { MdKeyboard } from '../../common/mdKeyboard/mdKeyboard';
+import { BaseSqlTool } from '../../db/baseSqlTool';
+import { DataManager } from '../../db/dataManager';
+import { LmPage } from '../../db/lmPage';
+import { PageSqlTool } from '../../db/pageSqlTool';
+import type { Tag } from '../../db/records/tag';
+import { TagSqlTool } from '../../db/tagSqlTool';
+import { platform, type PickedFile } from '../../platform';
+import { neighbours } from '../../ui/neighbours';
+import { _ImagesWidgetState } from './imagesState';
+
+/** the first history entry is taken this long after opening */
+export const FIRST_HISTORY_DELAY_MS = 500;
+/** the field takes the keyboard again this long after a keyboard switch */
+export const REFOCUS_DELAY_MS = 50;
+export const IMAGE_PICK_ACCEPT = '.jpg,.png,.gif,.jpeg';
+
+export class InputHistoryItem {
+  constructor(
+    readonly text: string,
+    readonly baseOffset: number,
+    readonly extentOffset: number,
+  ) {}
+}
+
+export interface NewPageSnapshot {
+  readonly text: string;
+  readonly base: number;
+  readonly extent: number;
+  /** null: the system keyboard; else the custom keyboard's input type */
+  readonly keyboardType: string | null;
+  /** whether the field should hold the keyboard */
+  readonly focused: boolean;
+  readonly imageCount: number | null;
+  /** the strip holds images (by the count once known, before that by the page's assets) */
+  readonly hasImages: boolean;
+  /** bumped when the view must put text and caret into the field (editor-made changes and rebuilds) */
+  readonly fieldVersion: number;
+}
+
+export interface NewPageOptions {
+  page?: LmPage | null;
+  tag?: Tag | null;
+  /** closes the screen: false from the close button, no value otherwise */
+  close(result?: false): void;
+}
+
+export class _NewPageController {
+  readonly page: LmPage;
+  readonly tag: Tag | null;
+  readonly images: _ImagesWidgetState;
+  text = '';
+  base = 0;
+  extent = 0;
+  keyboardType: string | null = null;
+  focused: boolean;
+  readonly history: InputHistoryItem[] = [];
+  undoSteps = 0;
+  caretBase: number | null = null;
+  caretExtent: number | null = null;
+  imageCount: number | null = null;
+
+  private readonly close: (result?: false) => void;
+  private subscriptions: Subscription[] = [];
+  private timers: ReturnType<typeof setTimeout>[] = [];
+  private readonly listeners = new Set<() => void>();
+  private snapshot: NewPageSnapshot;
+  private fieldVersion = 0;
+  private built = false;
+  /** set by the first exit; a second one while it runs (or after it) does nothing */
+  private leaving = false;
+  private historyStarted = false;
+
+  constructor({ page, tag, close }: NewPageOptions) {
+    this.page = page ?? new LmPage({ type: 'plain' });
+    this.tag = tag ?? null;
+    this.close = close;
+    this.images = new _ImagesWidgetState(this.page.assets);
+    // a page with text opens for reading; an empty one is ready for typing
+    this.focused = this.page.text === '';
+    this.rebuildField();
+    this.snapshot = this.makeSnapshot();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): NewPageSnapshot => this.snapshot;
+
+  /** the screen is shown: listen to the strip and the key bar; returns the call for when it goes away */
+  attach(): () => void {
+    this.subscriptions.push(
+      eventBus.on(ImageChange, (e) => {
+        this.imageCount = e.count;
+        this.rebuild();
+      }),
+      eventBus.on(KeyboardAddText, (e) => this.insertFromKeyboard(e.text, e.cursorOffset)),
+    );
+    if (!this.historyStarted) {
+      this.historyStarted = true;
+      this.later(FIRST_HISTORY_DELAY_MS, () => {
+        this.history.push(new InputHistoryItem(this.text, this.base, this.extent));
+      });
+    }
+    return () => this.dispose();
+  }
+
+  /** leaves nothing running; it does not save */
+  dispose(): void {
+    for (const s of this.subscriptions.splice(0)) s.cancel();
+    for (const t of this.timers.splice(0)) clearTimeout(t);
+    // a remount (StrictMode) takes the first history entry again
+    if (this.history.length === 0) this.historyStarted = false;
+  }
+
+  /** the user changed the field: the change rule */
+  onUserChange(text: string, base: number, extent: number): void {
+    this.text = text;
+    this.base = base;
+    this.extent = extent;
+    this.record();
+    this.emit();
+  }
+
+  /** the user moved the caret or the selection (not a change: nothing is recorded) */
+  onSelectionChange(base: number, extent: number): void {
+    this.base = base;
+    this.extent = extent;
+  }
+
+  undo(): void {
+    const index = this.history.length - 2 - this.undoSteps;
+    if (index < 0) return;
+    this.undoSteps++;
+    this.showEntry(this.history[index]!);
+  }
+
+  redo(): void {
+    if (this.undoSteps <= 0) return;
+    this.undoSteps--;
+    this.showEntry(this.history[this.history.length - 1 - this.undoSteps]!);
+  }
+
+  caretLeft(): void {
+    const start = Math.min(this.base, this.extent);
+    if (start > 0) this.setField(this.text, start - 1, start - 1);
+  }
+
+  caretRight(): void {
+    const start = Math.min(this.base, this.extent);
+    if (start < this.text.length) this.setField(this.text, start + 1, start + 1);
+  }
+
+  /** inserts the clipboard's text at the start of the selection; nothing is replaced */
+  async paste(): Promise<void> {
+    const clip = await platform().clipboard.readText();
+    if (!clip) return;
+    const start = Math.min(this.base, this.extent);
+    const caret = start + clip.length;
+    this.setField(this.text.slice(0, start) + clip + this.text.slice(start), caret, caret);
+  }
+
+  /** the Markdown button: switches keyboards and hands the field the new one */
+  toggleUseMdKeyboard(): void {
+    this.keyboardType = this.keyboardType === null ? MdKeyboard.inputType : null;
+    this.caretBase = this.base;
+    this.caretExtent = this.extent;
+    this.focused = false;
+    this.later(REFOCUS_DELAY_MS, () => {
+      this.focused = true;
+      this.rebuild();
+    });
+    this.rebuild();
+  }
+
+  /** a key of the Markdown keyboard: inserted before the selection, the caret placed by the key's offset */
+  insertFromKeyboard(text: string, cursorOffset: number): void {
+    const b = this.base;
+    const e = this.extent;
+    this.text = this.text.slice(0, b) + text + this.text.slice(b);
+    const caretBase = b + text.length + cursorOffset;
+    const caretExtent = e + text.length + cursorOffset;
+    this.base = caretBase;
+    this.extent = caretExtent;
+    this.record();
+    this.caretBase = caretBase;
+    this.caretExtent = caretExtent;
+    this.rebuild();
+  }
+
+  /** the tag button: the page's tag dialog, also for a page not stored yet */
+  showTags(): void {
+    background(() => neighbours.showTagAlert(this.page), 'NewPageController.showTagAlert');
+  }
+
+  /** the images button: picked files are copied to the temporary folder and join the strip */
+  async pickImages(): Promise<void> {
+    this.focused = false;
+    this.emit();
+    const files = await platform().pickers.pick({ accept: IMAGE_PICK_ACCEPT, multiple: true });
+    if (files.length === 0) return;
+    const paths: string[] = [];
+    for (const file of files) paths.push(await copyToTemp(file));
+    this.images.addAssets(paths);
+  }
+
+  /** stores the page: images first, then the content file, the tag and the row */
+  async _save(): Promise<void> {
+    const entries = await this.images.getAssets();
+    const page = this.page;
+    page.text = this.text;
+    const ids: string[] = [];
+    for (const entry of entries) {
+      if (entry.id !== '') {
+        ids.push(entry.id);
+        continue;
+      }
+      const asset = await DataManager.saveAssetFromFilePath(entry.path);
+      await BaseSqlTool.insert(asset);
+      ids.push(asset.id);
+    }
+    page.assets = ids;
+    const stored = await BaseSqlTool.getById('pages', page.id);
+    await PageSqlTool.savePageContent('{}', page.id);
+    if (stored) {
+      await BaseSqlTool.update(page);
+    } else {
+      if (this.tag) {
+        // read again: the tag dialog or another screen may have added pages to it since the editor opened
+        const tag = await BaseSqlTool.getById<Tag>('tags', this.tag.id);
+        if (tag) await TagSqlTool.addPage(tag, page.id);
+      }
+      await BaseSqlTool.insert(page);
+    }
+    this.images.reload(page.assets);
+    this.rebuild();
+  }
+
+  /** every exit but the close button: save, close, empty the field, tell the lists. False when it did not close */
+  async _onWillPop(): Promise<boolean> {
+    if (this.leaving) return false;
+    this.leaving = true;
+    try {
+      await this._save();
+    } catch (error) {
+      // the editor stays open with its text; the user can try again
+      log.error(`save error ${String(error)}`, { where: '_NewPageController._save', error });
+      this.leaving = false;
+      return false;
+    }
+    this.close();
+    this.text = '';
+    eventBus.fire(new RefreshDataEvent());
+    return true;
+  }
+
+  /** the close button: nothing is stored */
+  closeWithoutSaving(): void {
+    if (this.leaving) return;
+    this.leaving = true;
+    this.close(false);
+  }
+
+  private record(): void {
+    if (this.undoSteps > 0) this.history.splice(this.history.length - this.undoSteps);
+    this.undoSteps = 0;
+    this.history.push(new InputHistoryItem(this.text, this.base, this.extent));
+    if (this.keyboardType === MdKeyboard.inputType) this.toggleUseMdKeyboard();
+  }
+
+  private showEntry(entry: InputHistoryItem): void {
+    this.setField(entry.text, entry.baseOffset, entry.extentOffset);
+  }
+
+  /** an editor-made change: into the field, not into the history */
+  private setField(text: string, base: number, extent: number): void {
+    this.text = text;
+    this.base = base;
+    this.extent = extent;
+    this.fieldVersion++;
+    this.emit();
+  }
+
+  /**
+   * The field after a rebuild: the page's stored text only when the editor first builds (an emptied field
+   * stays empty), the caret at the remembered pair or at the end.
+   */
+  private rebuildField(): void {
+    if (!this.built) {
+      this.built = true;
+      if (this.text === '') this.text = this.page.text;
+    }
+    if (this.caretBase !== null && this.caretExtent !== null) {
+      this.base = clamp(this.caretBase, this.text.length);
+      this.extent = clamp(this.caretExtent, this.text.length);
+    } else {
+      this.base = this.extent = this.text.length;
+    }
+    this.fieldVersion++;
+  }
+
+  private rebuild(): void {
+    this.rebuildField();
+    this.emit();
+  }
+
+  private later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers = this.timers.filter((t) => t !== timer);
+      run();
+    }, ms);
+    this.timers.push(timer);
+  }
+
+  private emit(): void {
+    this.snapshot = this.makeSnapshot();
+    for (const l of [...this.listeners]) l();
+  }
+
+  private makeSnapshot(): NewPageSnapshot {
+    return {
+      text: this.text,
+      base: this.base,
+      extent: this.extent,
+      keyboardType: this.keyboardType,
+      focused: this.focused,
+      imageCount: this.imageCount,
+      hasImages: this.imageCount === null ? this.page.assets.length > 0 : this.imageCount > 0,
+      fieldVersion: this.fieldVersion,
+    };
+  }
+}
+
+function clamp(n: number, max: number): number {
+  return Math.max(0, Math.min(n, max));
+}
+
+/** a picked file as a file of its own name in a fresh temporary folder, so the asset keeps that name */
+async function copyToTemp(file: PickedFile): Promise<string> {
+  const name = isPlainName(file.name) ? file.name : 'image' + extensionOf(file.name);
+  const path = (await FileUtil.tempDir()) + '/' + uuid() + '/' + name;
+  await platform().fs.writeBytes(path, await file.bytes());
+  return path;
+}

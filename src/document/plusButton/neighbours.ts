@@ -1,0 +1,60 @@
+// The dialogs and screens of other areas that the add menu opens and that the card's table (ui/neighbours)
+// does not carry, plus the two host services the creation paths need: the main screen's notices and the
+// video thumbnail. Each entry is replaceable: the owning area plugs its screen in with setCreationNeighbours()
+// once it lands, tests put recorders in. Until then a dialog tells the user it is on its way and gives no
+// result, so nothing is created.
+import { COMING_SOON } from '../../ui/neighbours';
+import { documentScaffoldKey } from '../../common/ui/scaffoldKey';
+import { showSnackbarByKey } from '../../common/ui/snackbar';
+import type { PageTemplate } from '../../db/records/pageTemplate';
+import { extractVideoThumbnail, type VideoThumbnail } from './videoThumbnail';
+
+export interface CreationNeighbours {
+  /** the sticker and emoji picker: a sticker name or an emoji, or nothing when dismissed */
+  showEmojiAlert(): Promise<string | null | undefined>;
+  /** the audio recording dialog; it stores its page itself */
+  showAudioAlert(): Promise<unknown>;
+  /** the template fill-in dialog: the built text, or nothing when closed */
+  showPageTemplateToolAlert(template: PageTemplate): Promise<string | null | undefined>;
+  /** the habit template list "习惯管理" */
+  clockOnTemplateManager(): Promise<unknown>;
+  /** the page template list "模版管理" */
+  templateManager(): Promise<unknown>;
+  /** an image of the stored video file at that path (its first frame) */
+  videoThumbnail(videoPath: string): Promise<VideoThumbnail>;
+  /** a short notice on the main screen */
+  notice(text: string, time?: number): void;
+}
+
+function comingSoon<T>(result: T): () => Promise<T> {
+  return async () => {
+    showSnackbarByKey(documentScaffoldKey, COMING_SOON);
+    return result;
+  };
+}
+
+function defaults(): CreationNeighbours {
+  return {
+    showEmojiAlert: comingSoon(undefined),
+    showAudioAlert: comingSoon(undefined),
+    showPageTemplateToolAlert: comingSoon(undefined),
+    clockOnTemplateManager: comingSoon(undefined),
+    templateManager: comingSoon(undefined),
+    videoThumbnail: extractVideoThumbnail,
+    notice: (text, time = 1000) => showSnackbarByKey(documentScaffoldKey, text, { time }),
+  };
+}
+
+const current: CreationNeighbours = defaults();
+
+/** read at call time: entries may be replaced later */
+export const creationNeighbours: Readonly<CreationNeighbours> = current;
+
+export function setCreationNeighbours(replacements: Partial<CreationNeighbours>): void {
+  Object.assign(current, replacements);
+}
+
+/** back to the defaults (tests) */
+export function resetCreationNeighbours(): void {
+  Object.assign(current, defaults());
+}

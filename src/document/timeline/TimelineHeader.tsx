@@ -1,0 +1,135 @@
+// The line above the list: what the filter shows (a kind, a day with its weather, or a tag), then the search
+// words as removable chips.
+import { IonPopover } from '@ionic/react';
+import { useState } from 'react';
+import { whetherDate } from '../../common/dates';
+import { log } from '../../common/logger';
+import { FaIcon } from '../../common/ui/icons';
+import { addTypeMap } from '../addType';
+import { documentState, type DocumentSnapshot } from '../documentState';
+import { weatherOf, whetherMap } from './weather';
+
+const HINT = 'var(--orvi-hint)';
+const SEPARATOR = '  |  ';
+
+function WeatherArea({ snap }: { snap: DocumentSnapshot }) {
+  const [event, setEvent] = useState<MouseEvent | null>(null);
+  const [busy, setBusy] = useState(false);
+  const current = snap.dayCalendar?.weather;
+  const shown = snap.dayCalendar ? weatherOf(current) : null;
+
+  const choose = async (key: string) => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await documentState.setWeather(key);
+      setEvent(null);
+    } catch (error) {
+      // the popup stays open: the day keeps its old weather
+      log.error(`set weather failed ${String(error)}`, { where: 'TimelineHeader.setWeather', error });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <>
+      <button
+        type="button"
+        className="orvi-timeline-header__weather"
+        data-testid="weather-area"
+        onClick={(e) => setEvent(e.nativeEvent)}
+      >
+        {shown && (
+          <>
+            <FaIcon code={shown.icon} size={12} color={HINT} />
+            <span>{' ' + shown.label}</span>
+          </>
+        )}
+      </button>
+      <IonPopover
+        isOpen={event !== null}
+        event={event ?? undefined}
+        onDidDismiss={() => setEvent(null)}
+        className="orvi-weather-popover"
+        size="auto"
+      >
+        <div className="orvi-weather-popover__row" data-testid="weather-popover">
+          {whetherMap.map((w) => (
+            <button
+              key={w.key}
+              type="button"
+              className="orvi-weather-popover__cell"
+              aria-label={w.label}
+              aria-pressed={w.key === current}
+              style={{ background: w.key === current ? 'var(--orvi-hover)' : 'transparent' }}
+              onClick={() => void choose(w.key)}
+            >
+              <FaIcon code={w.icon} size={14} />
+            </button>
+          ))}
+        </div>
+      </IonPopover>
+    </>
+  );
+}
+
+function Lead({ snap }: { snap: DocumentSnapshot }) {
+  if (snap.mode === 1) {
+    return (
+      <>
+        <FaIcon code={0xf333} size={12} color={HINT} />
+        <span className="orvi-timeline-header__text">{whetherDate(snap.selectedDay) + SEPARATOR}</span>
+        <WeatherArea snap={snap} />
+      </>
+    );
+  }
+  if (snap.mode === 2) {
+    return (
+      <>
+        <FaIcon code={0xf02b} size={14} color={HINT} />
+        <span className="orvi-timeline-header__text">{snap.selectedTagTitle}</span>
+      </>
+    );
+  }
+  const [label, icon] = addTypeMap[snap.selectedType];
+  return (
+    <>
+      <FaIcon code={icon} size={14} color={HINT} />
+      <span className="orvi-timeline-header__text">{label}</span>
+    </>
+  );
+}
+
+function SearchWords({ words }: { words: readonly string[] }) {
+  if (words.length === 0) return null;
+  return (
+    <>
+      <span className="orvi-timeline-header__text">{SEPARATOR}</span>
+      <div className="orvi-timeline-header__chips" data-testid="search-words">
+        {words.map((word) => (
+          <button
+            key={word}
+            type="button"
+            className="orvi-search-chip"
+            data-testid="search-chip"
+            aria-label={`移除 ${word}`}
+            onClick={() => documentState.removeSearchWord(word)}
+          >
+            <span className="orvi-search-chip__word">{word}</span>
+            <FaIcon code={0xf00d} size={12} color="#fafafa" />
+          </button>
+        ))}
+      </div>
+    </>
+  );
+}
+
+export function TimelineHeader({ snap }: { snap: DocumentSnapshot }) {
+  return (
+    <div className="orvi-timeline-header" data-testid="timeline-header">
+      <Lead snap={snap} />
+      <SearchWords words={snap.searchWords} />
+    </div>
+  );
+}

@@ -1,0 +1,170 @@
+// What the card does with a page's files and its link: save to the gallery or the Download folder, hand a
+// file to another app, preview and crop pictures, open the address. Files always leave through the system
+// port (a download or a share), never as a page of the app's own origin.
+import { log } from '../common/logger';
+import { baseNameOf, extensionOf, FileUtil } from '../common/fileUtil';
+import { eventBus, RefreshDataEvent } from '../common/events';
+import { checkPhotoPermission, checkStoragePermission } from '../common/permission';
+import { documentScaffoldKey } from '../common/ui/scaffoldKey';
+import { showSnackbarByKey } from '../common/ui/snackbar';
+import { AssetSqlTool, decodeBase64 } from '../db/assetSqlTool';
+import { BaseSqlTool } from '../db/baseSqlTool';
+import type { LmPage } from '../db/lmPage';
+import type { Asset } from '../db/records/asset';
+import { platform, type OutgoingFile } from '../platform';
+import { neighbours } from './neighbours';
+
+const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.bmp', '.webp'];
+
+const IMAGE_TYPES: Readonly<Record<string, string>> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.bmp': 'image/bmp',
+  '.webp': 'image/webp',
+};
+
+/** a picture file, by its extension */
+export function isImage(path: string): boolean {
+  return IMAGE_EXTENSIONS.includes(extensionOf(path).toLowerCase());
+}
+
+// anything but a picture goes out as plain bytes, so no host ever renders it as a page
+function mimeOf(path: string): string {
+  return IMAGE_TYPES[extensionOf(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+async function outgoing(path: string): Promise<OutgoingFile> {
+  return { name: baseNameOf(path), type: mimeOf(path), bytes: await platform().fs.readBytes(path) };
+}
+
+function notice(text: string): void {
+  showSnackbarByKey(documentScaffoldKey, text);
+}
+
+/** the live asset of that id and its file, or null when either is missing */
+export async function assetWithFile(id: string): Promise<{ asset: Asset; path: string } | null> {
+  const asset = await BaseSqlTool.getById<Asset>('assets', id);
+  if (!asset) return null;
+  const path = await FileUtil.getAsset(asset);
+  return path ? { asset, path } : null;
+}
+
+/**
+ * Saves the assets into the Download folder or the photo gallery, one after the other. A missing record or
+ * file and any failed write only turn the closing notice into "保存失败"; the other files are still saved.
+ */
+export async function downloadFiles(ids: readonly string[], intoDownloads: boolean): Promise<void> {
+  const granted = intoDownloads ? await checkStoragePermission() : await checkPhotoPermission();
+  if (!granted) return;
+  let success = true;
+  for (const id of ids) {
+    try {
+      const found = await assetWithFile(id);
+      if (!found) {
+        success = false;
+        continue;
+      }
+      const file = await outgoing(found.path);
+      if (intoDownloads) {
+        await platform().system.saveToDownloads(file);
+        notice('已保存到下载目录');
+      } else {
+        await platform().system.saveToGallery(file);
+      }
+    } catch (error) {
+      log.error('save file failed', { where: '_BaseWidgetState._downloadFile', error });
+      success = false;
+    }
+  }
+  notice(success ? '保存成功' : '保存失败');
+}
+
+/** hands the file to the system share sheet, so the user opens it in another app */
+export async function openFile(id: string | undefined): Promise<void> {
+  if (id === undefined) return;
+  const found = await assetWithFile(id);
+  if (!found) return;
+  await platform().system.shareFiles([await outgoing(found.path)], isImage(found.path) ? 'image' : 'file');
+}
+
+/** the image viewer over the page's pictures that have a file, starting at the given one (-1: none) */
+export async function previewImage(page: LmPage, imageId: string | undefined): Promise<void> {
+  const records = await BaseSqlTool.getByIds(page.assets);
+  const byId = new Map(records.map((r) => [r.id, r]));
+  const items: Asset[] = [];
+  for (const id of page.assets) {
+    const record = byId.get(id);
+    if (!record) continue;
+    const path = await FileUtil.getAsset(record);
+    // a picture whose file is gone cannot be shown; the viewer gets the others
+    if (!path) continue;
+    record.url = path;
+    items.push(record);
+  }
+  const start = imageId === undefined ? -1 : items.findIndex((r) => r.id === imageId);
+  await neighbours.imageViewer(items, 'preview', start);
+}
+
+/** standard Base64, no prefix */
+export function encodeBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const CHUNK = 0x8000;
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  }
+  return btoa(binary);
+}
+
+/**
+ * Crops a picture in the crop page and writes the result over its file. The rewritten file is marked for
+ * upload, or the cloud would keep the old picture for good; the record itself is not rewritten.
+ */
+export async function editImage(imageId: string | undefined): Promise<void> {
+  if (imageId === undefined) return;
+  const found = await assetWithFile(imageId);
+  if (!found) return;
+  const bytes = await platform().fs.readBytes(found.path);
+  const result = await neighbours.dokaController(encodeBase64(bytes), false);
+  if (typeof result !== 'string' || result === '') return;
+  let edited: Uint8Array;
+  try {
+    edited = decodeBase64(result.startsWith('data:') ? result.slice(result.indexOf(',') + 1) : result);
+  } catch (error) {
+    // a damaged answer must not replace a good picture
+    log.error('crop result is not Base64', { where: '_BaseWidgetState._editImagePage', error });
+    notice('保存失败');
+    return;
+  }
+  await platform().fs.writeBytes(found.path, edited);
+  await AssetSqlTool.updateSyncedAndTag(found.asset, found.asset.recordChangeTag);
+  eventBus.fire(new RefreshDataEvent());
+}
+
+export const BAD_URL = '无法跳转的URL';
+
+/**
+ * The address a link page opens: its text, with "https://" in front when it does not start with "http".
+ * Only an http or https address that parses is opened; anything else (javascript:, a broken text) is not.
+ */
+export function linkAddress(text: string): string | null {
+  const address = text.startsWith('http') ? text : 'https://' + text;
+  try {
+    const url = new URL(address);
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') return null;
+    // opened as the user wrote it, only checked
+    return address;
+  } catch {
+    return null;
+  }
+}
+
+export function openLink(text: string): void {
+  const address = linkAddress(text);
+  if (address === null) {
+    notice(BAD_URL);
+    return;
+  }
+  platform().system.openUrl(address);
+}

@@ -1,0 +1,120 @@
+// The screens and dialogs a page card opens that belong to other areas of the app (editors, viewers, the page
+// dialogs). The card calls them only through this one replaceable table, so each area plugs its screen in
+// with setNeighbours() when it lands, and tests put recorders in their place. Until an area has plugged in,
+// its entry tells the user the feature is on its way and answers "no result", so the card changes nothing.
+import { documentScaffoldKey } from '../common/ui/scaffoldKey';
+import { showSnackbarByKey } from '../common/ui/snackbar';
+import type { LmPage } from '../db/lmPage';
+import type { Asset } from '../db/records/asset';
+import type { ClockOnTemplate } from '../db/records/clockOnTemplate';
+import type { Tag } from '../db/records/tag';
+import { openNewPage } from '../document/newPage/openNewPage';
+
+/** the notice of a screen that is not there yet */
+export const COMING_SOON = '即将推出';
+
+/** one item of a to-do list as the page text keeps it */
+export interface TodoItemData {
+  text: string;
+  checked: boolean;
+}
+
+/** what the to-do editor gives back when it closes with a list */
+export interface CheckListResult {
+  title: string;
+  todoList: TodoItemData[];
+  expireDate: number;
+  expireType: number;
+  status?: number;
+}
+
+export interface Neighbours {
+  /** the rich-note editor; the page when the note changed, else nothing */
+  editorController(page: LmPage): Promise<LmPage | undefined>;
+  /** the quick plain-text editor on an existing page; it stores the page itself */
+  newPageController(page: LmPage): Promise<unknown>;
+  /** the drawing screen, opened on the page's sheet at that index */
+  drawController(page: LmPage | null, sheetIndex: number | null): Promise<unknown>;
+  /** the mind-map screen; true when the map was changed */
+  mindMapController(page: LmPage): Promise<boolean | undefined>;
+  /** the image-crop page: the edited image as Base64 text, or false / nothing when cancelled */
+  dokaController(base64: string, avatar: boolean): Promise<string | false | undefined>;
+  /** the image viewer over records whose url holds the local file path */
+  imageViewer(items: readonly Asset[], heroTag: string, startIndex: number): Promise<unknown>;
+  /** the video player for a local file */
+  videoViewer(path: string): Promise<unknown>;
+  /** the to-do editor: a result, or false / nothing when closed without one */
+  checkListController(
+    expireDate: number | null,
+    title: string,
+    items: readonly TodoItemData[],
+  ): Promise<CheckListResult | false | undefined>;
+  /** the page-tags dialog */
+  showTagAlert(page: LmPage): Promise<boolean | undefined>;
+  /** the mood dialog; it writes the page and fires the refresh itself */
+  showEditEmojiAlert(
+    emoji: string,
+    text: string,
+    page: LmPage | null,
+    options?: { tag?: Tag | null },
+  ): Promise<unknown>;
+  /** the habit check-in dialog for a template, on an existing page */
+  showEditClockOnAlert(template: ClockOnTemplate, options?: { page?: LmPage | null }): Promise<unknown>;
+  /** the link (or mind-map title) dialog; the written page, or nothing */
+  showEditLinkAlert(
+    first: string,
+    second: string,
+    type: 'linkWeb' | 'mindMap',
+    page: LmPage | null,
+    options?: { tag?: Tag | null },
+  ): Promise<LmPage | undefined>;
+  /** the audio title dialog */
+  showEditAudioTitleAlert(page: LmPage): Promise<unknown>;
+  /** the habit statistics screen of a template */
+  clockOnTemplateEditor(template: ClockOnTemplate): Promise<unknown>;
+  /** the share-as-image dialog over a text and its pictures */
+  showShareImageAlert(text: string, assets: readonly Asset[]): Promise<unknown>;
+}
+
+function comingSoon<T>(result: T): () => Promise<T> {
+  return async () => {
+    showSnackbarByKey(documentScaffoldKey, COMING_SOON);
+    return result;
+  };
+}
+
+function defaults(): Neighbours {
+  return {
+    editorController: comingSoon(undefined),
+    // the quick editor is the workspace's own; it stores the page itself
+    newPageController: (page) => openNewPage(page, null),
+    drawController: comingSoon(undefined),
+    mindMapController: comingSoon(undefined),
+    dokaController: comingSoon(undefined),
+    imageViewer: comingSoon(undefined),
+    videoViewer: comingSoon(undefined),
+    checkListController: comingSoon(undefined),
+    showTagAlert: comingSoon(undefined),
+    showEditEmojiAlert: comingSoon(undefined),
+    showEditClockOnAlert: comingSoon(undefined),
+    showEditLinkAlert: comingSoon(undefined),
+    showEditAudioTitleAlert: comingSoon(undefined),
+    clockOnTemplateEditor: comingSoon(undefined),
+    showShareImageAlert: comingSoon(undefined),
+  };
+}
+
+const current: Neighbours = defaults();
+
+/** the table the card calls; read it at call time, entries may be replaced later */
+export const neighbours: Readonly<Neighbours> = current;
+
+/** plugs in real screens (an area at start-up) or recorders (tests) */
+export function setNeighbours(replacements: Partial<Neighbours>): void {
+  Object.assign(current, replacements);
+}
+
+/** back to the placeholders (tests) */
+export function resetNeighbours(): void {
+  Object.assign(current, defaults());
+}
