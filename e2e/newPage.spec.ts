@@ -51,24 +51,10 @@ async function storedPlainPages(page: Page) {
   });
 }
 
-/** the add menu's 便签: the app bar's add button when the main screen has it, else the add handler itself */
+/** the add menu's 便签, from the app bar's add button */
 async function addPlainPage(page: Page): Promise<void> {
-  const plus = page.getByTestId('plus-button');
-  if (await plus.isVisible()) {
-    await plus.click();
-    await page.getByTestId('add-menu').getByText('便签').click();
-    return;
-  }
-  await page.evaluate(async () => {
-    const { onAddSelect } = (await window.__orvi!.import('document/plusButton/addHandler')) as {
-      onAddSelect(state: unknown, type: string, ui: unknown): Promise<void>;
-    };
-    const { documentState } = await window.__orvi!.import('document/documentState');
-    void onAddSelect(documentState, 'plain', {
-      closePopover: () => undefined,
-      showMenu: async () => undefined,
-    });
-  });
+  await page.getByTestId('plus-button').click();
+  await page.getByTestId('add-menu').getByText('便签').click();
 }
 
 test('a plain page with text and an image is stored and survives a reload', async ({ page }) => {
@@ -92,8 +78,9 @@ test('a plain page with text and an image is stored and survives a reload', asyn
 
   const expected = [{ text: '你好', sizes: [PNG.length], content: '{}' }];
   await expect.poll(() => storedPlainPages(page)).toEqual(expected);
-  const cards = page.getByTestId('page-card');
-  if ((await cards.count()) > 0) await expect(cards.filter({ hasText: '你好' })).toHaveCount(1);
+  const card = page.getByTestId('page-card').filter({ hasText: '你好' });
+  await expect(card).toHaveCount(1);
+  await expect(card.locator('img')).toBeVisible();
 
   await page.reload();
   await page.waitForFunction(() => window.__orviReady === true);

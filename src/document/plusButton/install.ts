@@ -1,10 +1,13 @@
 // Plugs the page-creation paths, the quick editor and the native channels into the main screen's hooks and
 // the card's table. The start-up calls it once, before the main screen is built.
 import { MdKeyboard } from '../../common/mdKeyboard/mdKeyboard';
-import { setNeighbours } from '../../ui/neighbours';
+import { documentScaffoldKey } from '../../common/ui/scaffoldKey';
+import { showSnackbarByKey } from '../../common/ui/snackbar';
+import { COMING_SOON, neighbours, setNeighbours } from '../../ui/neighbours';
 import { setMethodCallHandler } from '../channels/channels';
 import { installDocumentHooks } from '../documentHooks';
 import { openNewPage } from '../newPage/openNewPage';
+import { creationNeighbours } from './neighbours';
 import { createTodoPage, insertAssets } from './pageCreation';
 
 export function installPageCreation(): void {
@@ -18,6 +21,12 @@ export function installPageCreation(): void {
       await createTodoPage(state);
     },
     insertAssets: (state, forFile) => insertAssets(state, { forFile }),
+    // the quick-add bar's mood goes through the same picker and dialog as the add menu's
+    showEmojiAlert: async () => (await creationNeighbours.showEmojiAlert()) ?? null,
+    showEditEmojiAlert: async (emoji, text, tag) => {
+      await neighbours.showEditEmojiAlert(emoji, text, null, { tag });
+    },
+    openRecycleBin: async () => showSnackbarByKey(documentScaffoldKey, COMING_SOON),
   });
   setNeighbours({ newPageController: (page) => openNewPage(page, null) });
 }
