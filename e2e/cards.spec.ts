@@ -5,14 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type * as BaseSqlToolModule from '../src/db/baseSqlTool';
 import type * as LmPageModule from '../src/db/lmPage';
 import type * as MountCardModule from '../src/ui/testing/mountCard';
-
-async function openMainScreen(page: Page): Promise<void> {
-  await page.goto('./');
-  await page.waitForFunction(() => window.__orviReady === true);
-  await page.getByRole('checkbox').click();
-  await page.getByRole('button', { name: '同意并进入' }).click();
-  await expect(page.getByTestId('main-screen').first()).toBeVisible();
-}
+import { acceptConsent, openApp } from './helpers';
 
 interface Seed {
   type: string;
@@ -59,7 +52,9 @@ async function longPress(page: Page, x: number, y: number, ms: number): Promise<
 }
 
 test.beforeEach(async ({ page }) => {
-  await openMainScreen(page);
+  await openApp(page);
+  await acceptConsent(page);
+  await expect(page.getByTestId('main-screen').first()).toBeVisible();
 });
 
 test('a long press opens the menu at the press point; a tap does not', async ({ page }) => {

@@ -1,5 +1,6 @@
 // The first launch: spinner, consent screen, and the set-up only after the user has agreed.
 import { expect, test, type Page } from '@playwright/test';
+import { agreeButton, consentBox, logTexts, openApp, reloadApp, storedPref } from './helpers';
 
 declare global {
   interface Window {
@@ -22,19 +23,6 @@ async function watchScreens(page: Page): Promise<void> {
   });
 }
 
-async function openApp(page: Page): Promise<void> {
-  await page.goto('./');
-  await page.waitForFunction(() => window.__orviReady === true);
-}
-
-const pref = (page: Page, key: string) => page.evaluate((k) => window.__orvi!.platform.prefs.get(k), key);
-
-const logTexts = (page: Page) =>
-  page.evaluate(async () => (await window.__orvi!.platform.logStore.read()).map((e) => e.text));
-
-const agreeButton = (page: Page) => page.getByRole('button', { name: '同意并进入' });
-const box = (page: Page) => page.getByRole('checkbox');
-
 test.beforeEach(async ({ page }) => {
   await watchScreens(page);
   await openApp(page);
@@ -46,8 +34,8 @@ test('a fresh profile shows the spinner, then the consent screen, and runs no se
   await expect(page.getByText('时间轴笔记')).toBeVisible();
   await expect(page.getByText('便签、清单、图片、附件、思维导图...一应俱全')).toBeVisible();
   expect(await page.evaluate(() => window.__seen)).toEqual(['startup-spinner', 'privacy-screen']);
-  expect(await pref(page, 'buildVersion')).toBeUndefined();
-  expect(await pref(page, 'firstInstallTime')).toBeUndefined();
+  expect(await storedPref(page, 'buildVersion')).toBeUndefined();
+  expect(await storedPref(page, 'firstInstallTime')).toBeUndefined();
   expect(await logTexts(page)).not.toContain('open app 0');
 });
 
@@ -55,41 +43,42 @@ test('agreeing works only with the box ticked, then sets up once and stays agree
   await expect(agreeButton(page)).toHaveCSS('opacity', '0.29');
   await agreeButton(page).click();
   // ticked and unticked again: still inert
-  await box(page).click();
-  await box(page).click();
-  await expect(box(page)).toHaveAttribute('aria-checked', 'false');
+  await consentBox(page).click();
+  await consentBox(page).click();
+  await expect(consentBox(page)).toHaveAttribute('aria-checked', 'false');
   await agreeButton(page).click();
   await expect(page.getByTestId('privacy-screen')).toBeVisible();
-  expect(await pref(page, 'openPrivacy')).toBeUndefined();
+  expect(await storedPref(page, 'openPrivacy')).toBeUndefined();
 
-  await box(page).click();
+  await consentBox(page).click();
   await expect(agreeButton(page)).toHaveCSS('opacity', '1');
   await agreeButton(page).click();
   await expect(page.getByTestId('main-screen')).toBeVisible();
   await expect(page.getByTestId('privacy-screen')).toHaveCount(0);
-  expect(await pref(page, 'openPrivacy')).toBe(true);
-  expect(await pref(page, 'buildVersion')).toBe(160);
+  expect(await storedPref(page, 'openPrivacy')).toBe(true);
+  expect(await storedPref(page, 'buildVersion')).toBe(160);
 
   // the database exists and is seeded by that one set-up
   await expect
     .poll(() =>
       page.evaluate(async () => {
         const db = await window.__orvi!.platform.databases.open('orvi.db');
-        return (await db.query('SELECT id, title FROM notes')).map((r) => `${r.id} ${r.title}`);
+        // the seed is started, not awaited, by the set-up: until its tables exist there is nothing to read
+        const rows = await db.query('SELECT id, title FROM notes').catch(() => []);
+        return rows.map((r) => `${r.id} ${r.title}`);
       }),
     )
     .toEqual(['orvi-first-note 我的第一个日记本']);
   await expect.poll(async () => (await logTexts(page)).filter((t) => t === 'open app 0')).toHaveLength(1);
 
   // a reload goes straight to the main screen
-  await page.reload();
-  await page.waitForFunction(() => window.__orviReady === true);
+  await reloadApp(page);
   await expect(page.getByTestId('main-screen')).toBeVisible();
   expect(await page.evaluate(() => window.__seen)).not.toContain('privacy-screen');
 });
 
 test('the terms open as Markdown pages and coming back keeps the box as it was', async ({ page }) => {
-  await box(page).click();
+  await consentBox(page).click();
   await page.getByRole('button', { name: '隐私协议' }).first().click();
   const markdown = page.getByTestId('markdown-screen');
   await expect(markdown.getByRole('heading', { name: '隐私协议', exact: true })).toBeVisible();
@@ -97,13 +86,13 @@ test('the terms open as Markdown pages and coming back keeps the box as it was',
   await expect(markdown.getByText('云同步（Lumar Cloud）是可选功能，默认关闭')).toBeVisible();
   await markdown.getByRole('button', { name: '返回' }).click();
   await expect(markdown).toHaveCount(0);
-  await expect(box(page)).toHaveAttribute('aria-checked', 'true');
+  await expect(consentBox(page)).toHaveAttribute('aria-checked', 'true');
 
   await page.getByRole('button', { name: '服务条款' }).last().click();
   await expect(page.getByRole('heading', { name: 'Orvi 服务条款' })).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('markdown-screen')).toHaveCount(0);
-  await expect(box(page)).toHaveAttribute('aria-checked', 'true');
+  await expect(consentBox(page)).toHaveAttribute('aria-checked', 'true');
 });
 
 test('refusing explains and keeps the consent screen; the back action does nothing here', async ({
@@ -120,5 +109,5 @@ test('refusing explains and keeps the consent screen; the back action does nothi
   await page.goBack();
   await expect(page.getByTestId('privacy-screen')).toBeVisible();
   expect(page.url()).toMatch(/127\.0\.0\.1/);
-  expect(await pref(page, 'openPrivacy')).toBeUndefined();
+  expect(await storedPref(page, 'openPrivacy')).toBeUndefined();
 });

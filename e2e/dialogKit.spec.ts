@@ -1,28 +1,21 @@
 // The shared dialog kit in Chromium: what closes a dialog and with which result, when callbacks run, the
 // action sheet, the notice queue, the spinner and the back action.
 import { expect, test, type Page } from '@playwright/test';
-import type * as Ui from '../src/common/ui/index';
 import type * as BackStack from '../src/app/backStack';
+import { mountDialogKit, openApp } from './helpers';
 
 declare global {
   interface Window {
-    __ui?: typeof Ui;
     __result?: Promise<unknown>;
     __calls?: string[];
   }
 }
 
 async function openKit(page: Page): Promise<void> {
-  await page.goto('./');
-  await page.waitForFunction(() => window.__orviReady === true);
+  await openApp(page);
+  await mountDialogKit(page);
   await page.evaluate(async () => {
-    const ui = (await window.__orvi!.import('common/ui/index')) as typeof Ui;
-    window.__ui = ui;
     window.__calls = [];
-    // the app root mounts the host; a page that has none yet gets one of its own
-    if (!document.querySelector('.orvi-dialog-host')) {
-      ui.mountDialogHost(document.body.appendChild(document.createElement('div')));
-    }
     const back = (await window.__orvi!.import('app/backStack')) as typeof BackStack;
     back.bindHistory(back.windowHistory(window));
   });

@@ -1,30 +1,12 @@
 // The main screen's drawer in the built app: opening it, its tabs, a type choice, a tag choice and the tag
 // tree's editing through the tag menu. Pages and tags are seeded through the app's own store in the page.
 import { expect, test, type Page } from '@playwright/test';
-import type * as Navigation from '../src/app/navigation';
-import type * as DocumentController from '../src/document/DocumentController';
 import type * as BaseSqlToolModule from '../src/db/baseSqlTool';
 import type * as LmPageModule from '../src/db/lmPage';
 import type * as TagModule from '../src/db/records/tag';
 import type * as DocumentStateModule from '../src/document/documentState';
 import type * as TagSqlToolModule from '../src/db/tagSqlTool';
-
-async function openMainScreen(page: Page): Promise<void> {
-  await page.goto('./');
-  await page.waitForFunction(() => window.__orviReady === true);
-  await page.evaluate(() => window.__orvi!.platform.prefs.set('openPrivacy', true));
-  await page.reload();
-  await page.waitForFunction(() => window.__orviReady === true);
-  await expect(page.getByTestId('main-screen').first()).toBeVisible();
-  // while the home screen is still the stand-in, show the real main screen over it
-  await page.evaluate(async () => {
-    if (document.querySelector('.orvi-document')) return;
-    const nav = (await window.__orvi!.import('app/navigation')) as typeof Navigation;
-    const doc = (await window.__orvi!.import('document/DocumentController')) as typeof DocumentController;
-    void nav.navigation.push(doc.documentScreen());
-  });
-  await expect(page.locator('.orvi-document')).toBeVisible();
-}
+import { openDocumentScreen, storedPref } from './helpers';
 
 /** a plain page, a to-do list and a page filed under the tag 工作 (a child 会议 under it), then a reload */
 async function seed(page: Page): Promise<void> {
@@ -65,11 +47,8 @@ async function openDrawerOn(page: Page, tab: '类型' | '日历' | '标签'): Pr
   await expect(drawer(page).getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
 }
 
-const storedPref = (page: Page, key: string) =>
-  page.evaluate((k) => window.__orvi!.platform.prefs.get(k), key);
-
 test.beforeEach(async ({ page }) => {
-  await openMainScreen(page);
+  await openDocumentScreen(page);
   await seed(page);
 });
 

@@ -1,10 +1,10 @@
 // The kit's smaller views in Chromium: the text field and the back gesture, drawn inside a dialog.
 import { expect, test, type Page } from '@playwright/test';
 import type * as Ui from '../src/common/ui/index';
+import { mountDialogKit, openApp } from './helpers';
 
 declare global {
   interface Window {
-    __ui?: typeof Ui;
     __calls?: string[];
     __el?: (type: unknown, props: Record<string, unknown>) => unknown;
     __field?: InstanceType<typeof Ui.TextController>;
@@ -12,15 +12,10 @@ declare global {
 }
 
 async function openKit(page: Page): Promise<void> {
-  await page.goto('./');
-  await page.waitForFunction(() => window.__orviReady === true);
-  await page.evaluate(async () => {
-    const ui = (await window.__orvi!.import('common/ui/index')) as typeof Ui;
-    window.__ui = ui;
+  await openApp(page);
+  await mountDialogKit(page);
+  await page.evaluate(() => {
     window.__calls = [];
-    if (!document.querySelector('.orvi-dialog-host')) {
-      ui.mountDialogHost(document.body.appendChild(document.createElement('div')));
-    }
     // a React element as the production build makes it; the page has no JSX of its own
     window.__el = (type, props) => ({
       $$typeof: Symbol.for('react.transitional.element'),

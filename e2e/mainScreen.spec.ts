@@ -1,39 +1,19 @@
 // The main screen in the built app: the timeline with its pinned starred pages, the statistics dialog, the
 // search words and the more menu. Pages are seeded through the app's own store inside the page.
 import { expect, test, type Page } from '@playwright/test';
-import type * as NavigationModule from '../src/app/navigation';
 import type * as DatesModule from '../src/common/dates';
 import type * as EventsModule from '../src/common/events';
 import type * as BaseSqlToolModule from '../src/db/baseSqlTool';
 import type * as CalendarSqlToolModule from '../src/db/calendarSqlTool';
 import type * as LmPageModule from '../src/db/lmPage';
 import type * as TagModule from '../src/db/records/tag';
-import type * as DocumentControllerModule from '../src/document/DocumentController';
 import type * as DocumentStateModule from '../src/document/documentState';
+import { openDocumentScreen } from './helpers';
 
 declare global {
   interface Window {
     __searchWords?: string[];
   }
-}
-
-async function openMainScreen(page: Page): Promise<void> {
-  await page.goto('./');
-  await page.waitForFunction(() => window.__orviReady === true);
-  await page.evaluate(() => window.__orvi!.platform.prefs.set('openPrivacy', true));
-  await page.reload();
-  await page.waitForFunction(() => window.__orviReady === true);
-  await expect(page.getByTestId('main-screen').first()).toBeVisible();
-  // while the home screen is still the stand-in, show the real main screen over it
-  await page.evaluate(async () => {
-    if (document.querySelector('.orvi-document')) return;
-    const nav = (await window.__orvi!.import('app/navigation')) as typeof NavigationModule;
-    const doc = (await window.__orvi!.import(
-      'document/DocumentController',
-    )) as typeof DocumentControllerModule;
-    void nav.navigation.push(doc.documentScreen());
-  });
-  await expect(page.locator('.orvi-document')).toBeVisible();
 }
 
 interface Seed {
@@ -70,7 +50,7 @@ async function seedPages(page: Page, seeds: Seed[]): Promise<string[]> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await openMainScreen(page);
+  await openDocumentScreen(page);
 });
 
 test('an empty timeline says so and still names its filter', async ({ page }) => {

@@ -1,6 +1,7 @@
 // The main road of a new plain page in the built app: consent, the add menu, typing and an image in the quick
 // editor, done; the page is stored with its image and is still there after a reload (OPFS).
 import { expect, test, type Page } from '@playwright/test';
+import { acceptConsent, openApp, reloadApp } from './helpers';
 
 // a 1 x 1 PNG
 const PNG = Buffer.from(
@@ -13,11 +14,6 @@ interface StoredPage {
   type: string;
   text: string;
   assets: string[];
-}
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto('./');
-  await page.waitForFunction(() => window.__orviReady === true);
 }
 
 const mainScreen = (page: Page) =>
@@ -57,12 +53,13 @@ async function addPlainPage(page: Page): Promise<void> {
   await page.getByTestId('add-menu').getByText('便签').click();
 }
 
-test('a plain page with text and an image is stored and survives a reload', async ({ page }) => {
+test.beforeEach(async ({ page }) => {
   await openApp(page);
-  await page.getByRole('checkbox').click();
-  await page.getByRole('button', { name: '同意并进入' }).click();
+  await acceptConsent(page);
   await expect(mainScreen(page)).toBeVisible();
+});
 
+test('a plain page with text and an image is stored and survives a reload', async ({ page }) => {
   await addPlainPage(page);
   const editor = page.getByTestId('new-page');
   await expect(editor).toBeVisible();
@@ -82,17 +79,12 @@ test('a plain page with text and an image is stored and survives a reload', asyn
   await expect(card).toHaveCount(1);
   await expect(card.locator('img')).toBeVisible();
 
-  await page.reload();
-  await page.waitForFunction(() => window.__orviReady === true);
+  await reloadApp(page);
   await expect(mainScreen(page)).toBeVisible();
   expect(await storedPlainPages(page)).toEqual(expected);
 });
 
 test('the close button leaves without storing anything', async ({ page }) => {
-  await openApp(page);
-  await page.getByRole('checkbox').click();
-  await page.getByRole('button', { name: '同意并进入' }).click();
-  await expect(mainScreen(page)).toBeVisible();
   await addPlainPage(page);
   const editor = page.getByTestId('new-page');
   await editor.getByTestId('new-page-text').fill('不要');
@@ -102,10 +94,6 @@ test('the close button leaves without storing anything', async ({ page }) => {
 });
 
 test('the system back action saves the page like the done button', async ({ page }) => {
-  await openApp(page);
-  await page.getByRole('checkbox').click();
-  await page.getByRole('button', { name: '同意并进入' }).click();
-  await expect(mainScreen(page)).toBeVisible();
   await addPlainPage(page);
   const editor = page.getByTestId('new-page');
   await editor.getByTestId('new-page-text').fill('返回也保存');

@@ -3,16 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { LogStore } from '../src/platform';
 import type { BrowserChannel } from '../src/platform/browser';
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto('./');
-  await page.waitForFunction(() => window.__orviReady === true);
-}
-
-async function reload(page: Page): Promise<void> {
-  await page.reload();
-  await page.waitForFunction(() => window.__orviReady === true);
-}
+import { openApp, reloadApp } from './helpers';
 
 test.beforeEach(async ({ page }) => {
   await openApp(page);
@@ -153,7 +144,7 @@ test.describe('worker database', () => {
       await db.execute('CREATE TABLE note (title TEXT)');
       await db.execute('INSERT INTO note VALUES (?)', ['买菜']);
     });
-    await reload(page);
+    await reloadApp(page);
     const rows = await page.evaluate(async () =>
       (await window.__orvi!.platform.databases.open('orvi.db')).query('SELECT title FROM note'),
     );
@@ -200,7 +191,7 @@ test.describe('files on OPFS', () => {
       dir: { isFile: false, isDirectory: true, size: 0 },
       movedAway: false,
     });
-    await reload(page);
+    await reloadApp(page);
     const after = await page.evaluate(async () => {
       const fs = window.__orvi!.platform.fs;
       return {
@@ -303,7 +294,7 @@ test.describe('preferences in IndexedDB', () => {
       ];
     });
     expect(now).toEqual(['dark', 17, false, undefined]);
-    await reload(page);
+    await reloadApp(page);
     const later = await page.evaluate(async () => {
       const prefs = window.__orvi!.platform.prefs;
       return {
@@ -321,7 +312,7 @@ test.describe('preferences in IndexedDB', () => {
     const raw = await rawPrefs(page);
     expect(raw).toContain('sealed');
     expect(raw).not.toContain('tok-123');
-    await reload(page);
+    await reloadApp(page);
     expect(await page.evaluate(() => window.__orvi!.platform.prefs.get('token'))).toBe('tok-123');
   });
 
@@ -352,7 +343,7 @@ test.describe('preferences in IndexedDB', () => {
             });
         }),
     );
-    await reload(page);
+    await reloadApp(page);
     const got = await page.evaluate(async () => {
       const prefs = window.__orvi!.platform.prefs;
       return { token: (await prefs.get('token')) ?? 'absent', theme: await prefs.get('theme') };

@@ -7,6 +7,7 @@ import type * as Navigation from '../src/app/navigation';
 import type * as Dialogs from '../src/common/ui/dialogs';
 import type * as Links from '../src/common/links';
 import type * as Markdown from '../src/private/markdown';
+import { logTexts, openAgreedApp } from './helpers';
 
 declare global {
   interface Window {
@@ -16,15 +17,6 @@ declare global {
   }
 }
 
-async function openAgreedApp(page: Page): Promise<void> {
-  await page.goto('./');
-  await page.waitForFunction(() => window.__orviReady === true);
-  await page.evaluate(() => window.__orvi!.platform.prefs.set('openPrivacy', true));
-  await page.reload();
-  await page.waitForFunction(() => window.__orviReady === true);
-  await expect(page.getByTestId('main-screen')).toBeVisible();
-}
-
 async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
   await page.evaluate((s) => {
     Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
@@ -32,15 +24,12 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
   }, state);
 }
 
-const lifecycleLogs = (page: Page) =>
-  page.evaluate(async () =>
-    (await window.__orvi!.platform.logStore.read())
-      .map((e) => e.text)
-      .filter((t) => t.startsWith('didChangeAppLifecycleState')),
-  );
+const lifecycleLogs = async (page: Page) =>
+  (await logTexts(page)).filter((t) => t.startsWith('didChangeAppLifecycleState'));
 
 test.beforeEach(async ({ page }) => {
   await openAgreedApp(page);
+  await expect(page.getByTestId('main-screen')).toBeVisible();
 });
 
 test.describe('lifecycle', () => {

@@ -1,30 +1,24 @@
 // Themes in Chromium: the system's light or dark setting picks the theme, the app font switches without a
 // restart, and Chinese text is drawn with real glyphs.
 import { expect, test, type Page } from '@playwright/test';
-import type * as Ui from '../src/common/ui/index';
 import type * as Provider from '../src/provider/themeProvider';
 import type * as Setup from '../src/provider/setupUi';
+import { mountDialogKit, openApp } from './helpers';
 
 declare global {
   interface Window {
-    __ui?: typeof Ui;
     __theme?: typeof Provider;
   }
 }
 
-async function openApp(page: Page): Promise<void> {
-  await page.goto('./');
-  await page.waitForFunction(() => window.__orviReady === true);
+async function openThemedApp(page: Page): Promise<void> {
+  await openApp(page);
   await page.evaluate(async () => {
     const setup = (await window.__orvi!.import('provider/setupUi')) as typeof Setup;
     setup.setupUi();
     window.__theme = (await window.__orvi!.import('provider/themeProvider')) as typeof Provider;
-    const ui = (await window.__orvi!.import('common/ui/index')) as typeof Ui;
-    window.__ui = ui;
-    if (!document.querySelector('.orvi-dialog-host')) {
-      ui.mountDialogHost(document.body.appendChild(document.createElement('div')));
-    }
   });
+  await mountDialogKit(page);
 }
 
 const bodyBackground = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
@@ -33,7 +27,7 @@ test.describe('dark system setting', () => {
   test.use({ colorScheme: 'dark' });
 
   test('gives the dark theme, with a readable label on the filled button', async ({ page }) => {
-    await openApp(page);
+    await openThemedApp(page);
     await expect.poll(() => bodyBackground(page)).toBe('rgb(34, 34, 34)');
     expect(await page.evaluate(() => window.__theme!.getThemeProvider().brightness)).toBe('dark');
     expect(await page.evaluate(() => window.__theme!.getThemeName())).toBe('nightTheme');
@@ -48,7 +42,7 @@ test.describe('light system setting', () => {
   test.use({ colorScheme: 'light' });
 
   test('gives the light theme, and follows a change of the setting without a reload', async ({ page }) => {
-    await openApp(page);
+    await openThemedApp(page);
     await expect.poll(() => bodyBackground(page)).toBe('rgb(250, 250, 250)');
     expect(await page.evaluate(() => window.__theme!.getThemeName())).toBe('defaultTheme');
     await page.emulateMedia({ colorScheme: 'dark' });
@@ -57,7 +51,7 @@ test.describe('light system setting', () => {
   });
 
   test('switches the app font and back without a restart', async ({ page }) => {
-    await openApp(page);
+    await openThemedApp(page);
     const family = () => page.evaluate(() => getComputedStyle(document.body).fontFamily);
     await page.evaluate(() => window.__theme!.getThemeProvider().setThemeDataFontFamily('jiangcheng'));
     await expect.poll(family).toMatch(/^"?jiangcheng"?, /);
@@ -67,7 +61,7 @@ test.describe('light system setting', () => {
 });
 
 test('Chinese text is drawn with glyphs, not boxes', async ({ page }) => {
-  await openApp(page);
+  await openThemedApp(page);
   await page.evaluate(() => void window.__ui!.showCommonDialog('提示', { msg: '中文' }));
   const message = page.getByRole('dialog').locator('.orvi-alert__msg');
   await expect(message).toHaveText('中文');

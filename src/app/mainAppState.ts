@@ -3,6 +3,7 @@
 // One instance per process (startMainApp), never made in a React effect.
 import { background } from '../common/background';
 import { eventBus, PrivacyEvent } from '../common/events';
+import { Listeners } from '../common/listeners';
 import { ConfigKey, getUserDataBool } from '../common/prefs';
 import { observeLifecycle } from './lifecycle';
 import { _setUp } from './setup';
@@ -11,7 +12,7 @@ export const HomeStatus = { loading: 0, privacy: 1, main: 2 } as const;
 
 export class _MainApp {
   private status = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private started = false;
   private stops: (() => void)[] = [];
 
@@ -19,10 +20,7 @@ export class _MainApp {
     return this.status;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = (): number => this.status;
 
@@ -60,7 +58,7 @@ export class _MainApp {
   private setStatus(status: number): void {
     this.status = status;
     console.log('status---------' + status);
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }
 

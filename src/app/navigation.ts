@@ -2,6 +2,7 @@
 // promise of the value the screen is popped with (undefined when it closes without one, also by system back).
 // Plain TypeScript with subscribe/getSnapshot so the view (NavigatorView) and Node tests share it.
 import type { ReactNode } from 'react';
+import { Listeners } from '../common/listeners';
 import { pushBackEntry, type BackEntry } from './backStack';
 
 export const ROUTE_NAMES = [
@@ -45,14 +46,11 @@ export function isRouteName(name: string): name is RouteName {
 export class Navigation {
   private stack: LiveEntry[] = [];
   private snapshot: readonly ScreenEntry[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private nextKey = 1;
   private routes: Partial<Record<RouteName, RouteBuilder>> = {};
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = (): readonly ScreenEntry[] => this.snapshot;
 
@@ -119,7 +117,7 @@ export class Navigation {
       element,
       fullscreenDialog,
     }));
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }
 

@@ -44,8 +44,8 @@ export class Base {
   updateTime: number | null = null;
 
   constructor(options: RecordOptions = {}) {
-    // a record read from a map already has its id: drawing a time-based uuid only to throw it away costs
-    // about as much as reading the rest of the row, which adds up over a timeline of thousands of pages
+    // a record read from a map already has its id: drawing a time-based uuid only to throw it away costs more
+    // than reading the whole row, and the timeline reads thousands of rows on every reload
     this.id = options.id ?? uuid();
     this.createdDate = now();
     this.modifiedDate = now();

@@ -7,7 +7,7 @@ import { DatabaseHelper } from './databaseHelper';
 import { PageSqlTool } from './pageSqlTool';
 import type { ClockOnTemplate } from './records/clockOnTemplate';
 import { Calendar } from './records/calendar';
-import { FIRST_NOTE_ID as NOTEBOOK_ID } from './lmPage';
+import { FIRST_NOTE_ID as NOTEBOOK_ID } from './ids';
 
 const IN_NOTEBOOK_BETWEEN =
   'SELECT * FROM calendars WHERE noteId = ? AND calendarDate BETWEEN ? AND ? AND isDeleted = 0 ' +

@@ -4,7 +4,7 @@
 // while the first open is still under way, gets the one handle, and the tables are created once.
 import { platform, type Database } from '../platform';
 import { BaseSqlTool } from './baseSqlTool';
-import { FIRST_NOTE_ID } from './lmPage';
+import { FIRST_NOTE_ID } from './ids';
 import { Note } from './records/note';
 import { PageTemplate } from './records/pageTemplate';
 import { SCHEMA_VERSION, TABLE_ORDER, createStatement } from './schema';

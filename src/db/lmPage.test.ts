@@ -87,6 +87,12 @@ describe('LmPage.fromMap', () => {
     ['null parentId', { parentId: null }, false, { parentId: '' }],
     ['null recordChangeTag', { recordChangeTag: null }, false, { recordChangeTag: '' }],
     [
+      'big integers from the driver',
+      { isSynced: 1n, marked: 1n, iconType: 2n, expireDate: 5n },
+      false,
+      { isSynced: true, marked: true, iconType: 2, expireDate: 5 },
+    ],
+    [
       'cloud dates as texts',
       { createdDate: text(T), modifiedDate: text(T + 1) },
       true,

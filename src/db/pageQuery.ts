@@ -66,6 +66,24 @@ export class Conditions {
   }
 }
 
+/**
+ * The timeline's select of the rows that meet the conditions, in the timeline order, and only the first
+ * `limit` of them when one is given (bound, like every other value). SQLite's sort keeps rows with equal keys
+ * in the order it met them, cut short by a LIMIT or not, so a limited select gives exactly the first rows of
+ * the full one: the main screen shows a first screenful before the rest and nothing moves when the rest comes.
+ */
+export function timelineSelect(
+  c: Conditions,
+  order: 'ASC' | 'DESC',
+  limit?: number,
+): [sql: string, params: SqlParam[]] {
+  const sql = `SELECT ${PAGE_COLUMNS} FROM pages WHERE ${c.sql} ORDER BY ${SORT_KEY} ${order}`;
+  if (limit === undefined) return [sql, c.params];
+  // SQLite reads a negative limit as none at all, which is not what a caller asking for a few rows means
+  if (!Number.isSafeInteger(limit) || limit < 0) throw new RangeError(`not a row limit: ${limit}`);
+  return [sql + ' LIMIT ?', [...c.params, limit]];
+}
+
 /** DESC unless the user chose the ascending timeline */
 export async function timelineOrder(): Promise<'ASC' | 'DESC'> {
   return (await getUserDataString(ConfigKey.timelineOrder)) === ConfigValue.timelineASC ? 'ASC' : 'DESC';

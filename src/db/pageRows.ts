@@ -1,8 +1,9 @@
 // Stored page rows as LmPage records, fast. The timeline turns thousands of rows into pages on every reload.
-// LmPage.fromMap reads any map, the cloud form included, and starts from a new record whose fresh id (drawn
-// from the random source) is thrown away at once; over 10,000 rows that doubles the cost of the query. This
-// reads a stored row of the usual kinds into the same page without that detour; anything unusual (a date
-// kept as text, a bigint, a missing or ill-typed value) goes to LmPage.fromMap, which reads or rejects it.
+// LmPage.fromMap reads any map, the cloud form included: it walks the map's keys through the typed reads and
+// fills a constructed page whose every field it then writes again, which over 10,000 stored rows still costs
+// about three times what this does. This reads a stored row of the usual kinds into the same page without
+// that detour; anything unusual (a date kept as text, a bigint, a missing or ill-typed value) goes to
+// LmPage.fromMap, which reads or rejects it.
 import type { Row } from '../platform';
 import { LmPage } from './lmPage';
 

@@ -11,7 +11,7 @@ import {
 } from '../../test/storeFixture';
 import { BaseSqlTool } from './baseSqlTool';
 import type { LmPage } from './lmPage';
-import { PageSqlTool } from './pageSqlTool';
+import { PageSqlTool, type TimelineOptions } from './pageSqlTool';
 
 let store: Store;
 beforeEach(async () => {
@@ -193,6 +193,58 @@ describe('the pages of a tag', () => {
     expect(await PageSqlTool.getPagesByTagIdsWithNoteId((await addTag('empty')).id, [])).toEqual([]);
     const gone = await addTag('gone', { pages: [page.id], isDeleted: 1 });
     expect(await PageSqlTool.getPagesByTagIdsWithNoteId(gone.id, [])).toEqual([]);
+  });
+});
+
+describe('a limited timeline', () => {
+  const day = local(2024, 3, 5, 9);
+  let tagId = '';
+  beforeEach(async () => {
+    // four sort keys shared by two to four pages each, so most limits fall among equal keys
+    const ids: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      const fields: PageFields = {
+        title: `p${i}`,
+        calendarDate: day + (i % 4) * 60_000,
+        marked: i % 3 !== 1,
+      };
+      // a to-do sorts by its due date: one of them ties with the pages written at that minute
+      if (i === 5)
+        Object.assign(fields, { type: 'todo', expireType: 2, expireDate: day, calendarDate: day - 1 });
+      ids.push((await addPage(fields)).id);
+    }
+    tagId = (await addTag('all', { pages: ids })).id;
+  });
+
+  const queries: [string, (o: TimelineOptions) => Promise<LmPage[]>][] = [
+    ['by type', (o) => PageSqlTool.getPagesByPageTypeWithNoteId('', [], o)],
+    ['by tag', (o) => PageSqlTool.getPagesByTagIdsWithNoteId(tagId, [], o)],
+    ['by day', (o) => PageSqlTool.getPagesInDayWithNoteId(day, [], o)],
+  ];
+
+  it.each(queries)(
+    '%s gives the first pages of the whole result, equal keys in the order written',
+    async (_, query) => {
+      for (const order of ['timelineDESC', 'timelineASC']) {
+        await setUserDataString(ConfigKey.timelineOrder, order);
+        // equal keys keep the order the pages were written in, whichever way the keys run
+        const expected =
+          order === 'timelineDESC'
+            ? [3, 7, 11, 2, 6, 10, 1, 9, 0, 4, 5, 8]
+            : [0, 4, 5, 8, 1, 9, 2, 6, 10, 3, 7, 11];
+        expect(titles(await query({}))).toEqual(expected.map((i) => `p${i}`));
+        for (const marked of [undefined, true]) {
+          const whole = titles(await query({ marked }));
+          for (const limit of [0, 1, 2, 5, 7, 12, 20]) {
+            expect(titles(await query({ marked, limit }))).toEqual(whole.slice(0, limit));
+          }
+        }
+      }
+    },
+  );
+
+  it.each([-1, 2.5, Number.NaN])('refuses the limit %s with an empty list', async (limit) => {
+    expect(await PageSqlTool.getPagesByPageTypeWithNoteId('', [], { limit })).toEqual([]);
   });
 });
 

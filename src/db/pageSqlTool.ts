@@ -8,21 +8,15 @@ import { log } from '../common/logger';
 import type { Row } from '../platform';
 import { BaseSqlTool } from './baseSqlTool';
 import { DatabaseHelper } from './databaseHelper';
+import { FIRST_NOTE_ID as NOTEBOOK_ID } from './ids';
 import type { LmPage } from './lmPage';
 import { pageFromRow } from './pageRows';
 import { copyPageWithAssets, deletePageFile, getPageContent, savePageContent } from './pageFiles';
 import type { Asset } from './records/asset';
 import type { Note } from './records/note';
 import type { Tag } from './records/tag';
-import { COUNTED, Conditions, PAGE_COLUMNS, SORT_KEY, timelineOrder } from './pageQuery';
+import { COUNTED, Conditions, PAGE_COLUMNS, SORT_KEY, timelineOrder, timelineSelect } from './pageQuery';
 import { LIKE_ESCAPED, likeContains, TagSqlTool } from './tagSqlTool';
-
-/**
- * The one notebook: the parent of every page and the notebook of every calendar day. Written out rather than
- * copied from lmPage's FIRST_NOTE_ID: the two modules import each other, and a copy taken while lmPage is
- * still loading would be undefined.
- */
-export const NOTEBOOK_ID = 'orvi-first-note';
 
 /** a to-do tile entry: the page's items as stored, and its title */
 export interface TodoTileEntry {
@@ -33,6 +27,11 @@ export interface TodoTileEntry {
 export interface MarkedOption {
   /** absent: all pages; true: starred only; false: unstarred only */
   marked?: boolean;
+}
+
+export interface TimelineOptions extends MarkedOption {
+  /** only the first this many pages of the result (absent: all of them) */
+  limit?: number;
 }
 
 function toPages(rows: readonly Row[]): LmPage[] {
@@ -51,7 +50,7 @@ export class PageSqlTool {
   static async getPagesByPageTypeWithNoteId(
     type: string,
     words: readonly string[],
-    { marked }: MarkedOption = {},
+    { marked, limit }: TimelineOptions = {},
   ): Promise<LmPage[]> {
     const start = Date.now();
     const db = await DatabaseHelper.db;
@@ -59,10 +58,7 @@ export class PageSqlTool {
       const c = new Conditions().add('isDeleted = 0 AND parentId = ?', NOTEBOOK_ID).type(type).marked(marked);
       const order = await timelineOrder();
       c.words(words);
-      const rows = await db.query(
-        `SELECT ${PAGE_COLUMNS} FROM pages WHERE ${c.sql} ORDER BY ${SORT_KEY} ${order}`,
-        c.params,
-      );
+      const rows = await db.query(...timelineSelect(c, order, limit));
       log.info(`getPagesByPageTypeWithNoteId 耗时-- ${elapsed(start)} ms`, {
         where: 'PageSqlTool.getPagesByPageTypeWithNoteId',
       });
@@ -80,7 +76,7 @@ export class PageSqlTool {
   static async getPagesByTagIdsWithNoteId(
     tagId: string,
     words: readonly string[],
-    { marked }: MarkedOption = {},
+    { marked, limit }: TimelineOptions = {},
   ): Promise<LmPage[]> {
     const start = Date.now();
     const db = await DatabaseHelper.db;
@@ -98,10 +94,7 @@ export class PageSqlTool {
         .marked(marked)
         .words(words);
       const order = await timelineOrder();
-      const rows = await db.query(
-        `SELECT ${PAGE_COLUMNS} FROM pages WHERE ${c.sql} ORDER BY ${SORT_KEY} ${order}`,
-        c.params,
-      );
+      const rows = await db.query(...timelineSelect(c, order, limit));
       log.info(`getPagesByTagIdsWithNoteId 耗时-- ${elapsed(start)} ms`, {
         where: 'PageSqlTool.getPagesByTagIdsWithNoteId',
       });
@@ -122,7 +115,7 @@ export class PageSqlTool {
   static async getPagesInDayWithNoteId(
     instant: number,
     words: readonly string[],
-    { marked }: MarkedOption = {},
+    { marked, limit }: TimelineOptions = {},
   ): Promise<LmPage[]> {
     const start = Date.now();
     const db = await DatabaseHelper.db;
@@ -149,10 +142,7 @@ export class PageSqlTool {
         )
         .words(words);
       const order = await timelineOrder();
-      const rows = await db.query(
-        `SELECT ${PAGE_COLUMNS} FROM pages WHERE ${c.sql} ORDER BY ${SORT_KEY} ${order}`,
-        c.params,
-      );
+      const rows = await db.query(...timelineSelect(c, order, limit));
       log.info(`getPagesInDayWithNoteId 耗时-- ${elapsed(start)} ms`, {
         where: 'PageSqlTool.getPagesInDayWithNoteId',
       });

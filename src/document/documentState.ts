@@ -20,13 +20,16 @@ import {
 import { BaseSqlTool } from '../db/baseSqlTool';
 import { CalendarSqlTool } from '../db/calendarSqlTool';
 import { FIRST_NOTE_ID, type LmPage } from '../db/lmPage';
-import { PageSqlTool } from '../db/pageSqlTool';
+import { PageSqlTool, type TimelineOptions } from '../db/pageSqlTool';
 import { Calendar } from '../db/records/calendar';
 import type { Tag } from '../db/records/tag';
 import { Api } from '../sync/api';
 import { AddType, addTypeStringToType } from './addType';
 import { documentHooks } from './documentHooks';
 import { TabController } from './tabController';
+
+/** the rows of each list a reload shows first: more than a phone screen holds, a little scrolling included */
+export const FIRST_SCREEN_ROWS = 50;
 
 /** how often the object-store credentials are renewed */
 export const CREDENTIAL_RENEW_MS = 1_500_000;
@@ -77,6 +80,8 @@ export class _DocumentState {
   private mounted = 0;
   /** counts reloads; only the newest one may put its lists on screen */
   private reloadTicket = 0;
+  /** the filter of the lists on screen (tab, its choice, the words); none before the first reload */
+  private shownFilter: string | null = null;
   private calendarLookup: Promise<void> = Promise.resolve();
   private readonly subscriptions: Subscription[] = [];
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
@@ -201,6 +206,11 @@ export class _DocumentState {
    * Reloads the tag tree and both page lists for the stored tab. Reloads may overlap (events, the drawer and
    * the timeline start them without waiting); only the one started last shows its lists, and it shows both
    * together, so the starred group never belongs to another filter than the list below it.
+   *
+   * A reload for another filter than the one on screen shows a first screenful of each list as soon as it has
+   * it, then the whole lists: reading ten thousand pages takes far longer than painting the first few cards. A
+   * reload of the filter on screen (after an edit, a sync batch) keeps the lists shown until the whole new
+   * ones are there, so the list under the user's finger never shrinks to a screenful and back.
    */
   async getPages(): Promise<void> {
     const ticket = ++this.reloadTicket;
@@ -212,8 +222,7 @@ export class _DocumentState {
     const day = this.selectedDay;
     const tagId = this.selectedTagId;
     const type = this.selectedType;
-    const query = (marked?: boolean): Promise<LmPage[]> => {
-      const options = marked === undefined ? {} : { marked };
+    const query = (options: TimelineOptions): Promise<LmPage[]> => {
       switch (tab) {
         case 1:
           return PageSqlTool.getPagesInDayWithNoteId(day, words, options);
@@ -223,13 +232,30 @@ export class _DocumentState {
           return PageSqlTool.getPagesByPageTypeWithNoteId(type, words, options);
       }
     };
-    const all = await query();
-    const marked = await query(true);
-    if (ticket !== this.reloadTicket) return;
-    this.lineNumber = lineNumber;
-    this.allPages = all;
-    this.markedPages = marked;
-    this.rebuild();
+    const filter = JSON.stringify([tab, tab === 1 ? day : tab === 2 ? tagId : type, words]);
+    const show = (all: LmPage[], marked: LmPage[]): boolean => {
+      if (ticket !== this.reloadTicket) return false;
+      this.lineNumber = lineNumber;
+      this.allPages = all;
+      this.markedPages = marked;
+      this.shownFilter = filter;
+      this.rebuild();
+      return true;
+    };
+
+    let markedFirst: LmPage[] | null = null;
+    if (filter !== this.shownFilter) {
+      const limit = FIRST_SCREEN_ROWS;
+      const all = await query({ limit });
+      markedFirst = await query({ marked: true, limit });
+      if (!show(all, markedFirst)) return;
+      // a list shorter than the limit is whole; the starred pages are among all pages, so theirs is too
+      if (all.length < limit) return;
+      if (markedFirst.length >= limit) markedFirst = null;
+    }
+    const all = await query({});
+    const marked = markedFirst ?? (await query({ marked: true }));
+    show(all, marked);
   }
 
   /** a search-word chip was removed */

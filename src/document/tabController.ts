@@ -1,9 +1,11 @@
 // The drawer's tab index with change listeners, kept outside React so the screen state can switch tabs from
 // code (restoring the filter, a tapped tag chip) and the drawer's tab bar follows.
 
+import { Listeners } from '../common/listeners';
+
 export class TabController {
   private current = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(readonly length: number) {}
 
@@ -16,12 +18,11 @@ export class TabController {
     if (!Number.isInteger(index) || index < 0 || index >= this.length) return;
     if (index === this.current) return;
     this.current = index;
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   /** returns the call that removes the listener */
   addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 }

@@ -1,6 +1,7 @@
 // The consent screen's state: the box and the agreeing steps. Only the consent itself is stored.
 import { background } from '../common/background';
 import { eventBus, PrivacyEvent } from '../common/events';
+import { Listeners } from '../common/listeners';
 import { ConfigKey, setUserDataBool } from '../common/prefs';
 import { Umeng } from '../common/umeng';
 
@@ -34,14 +35,11 @@ export const SERVICE_TERMS = { title: '服务条款', asset: 'assets/staticWeb/t
 export class _Privacy {
   private ticked = false;
   private agreeing = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   readonly features = features;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = (): boolean => this.ticked;
 
@@ -51,7 +49,7 @@ export class _Privacy {
 
   setAgreed(value: boolean | null | undefined): void {
     this.ticked = value ?? false;
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   /**

@@ -1,6 +1,7 @@
 // The theme holder: the app font the user picked and the system's light or dark setting, with the two themes
 // built from them. One instance for the process (getThemeProvider); views subscribe with useSyncExternalStore.
 import { background } from '../common/background';
+import { Listeners } from '../common/listeners';
 import { ConfigKey, ConfigValue, getUserDataString } from '../common/prefs';
 import { buildThemeData, type Brightness, type ThemeData } from './themeData';
 
@@ -40,7 +41,7 @@ export class ThemeProvider {
   private font: string = ConfigValue.defaultFontFamily;
   private system: Brightness = 'light';
   private snapshot: ThemeSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private fontLoader: AppFontLoader | null = null;
   /** the first read of the stored font; tests await it */
   readonly ready: Promise<void>;
@@ -59,10 +60,7 @@ export class ThemeProvider {
     });
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = (): ThemeSnapshot => this.snapshot;
 
@@ -118,7 +116,7 @@ export class ThemeProvider {
 
   private changed(): void {
     this.snapshot = this.build();
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

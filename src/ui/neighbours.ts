@@ -2,6 +2,7 @@
 // dialogs). The card calls them only through this one replaceable table, so each area plugs its screen in
 // with setNeighbours() when it lands, and tests put recorders in their place. Until an area has plugged in,
 // its entry tells the user the feature is on its way and answers "no result", so the card changes nothing.
+import { replaceable } from '../common/replaceable';
 import { documentScaffoldKey } from '../common/ui/scaffoldKey';
 import { showSnackbarByKey } from '../common/ui/snackbar';
 import type { LmPage } from '../db/lmPage';
@@ -76,7 +77,8 @@ export interface Neighbours {
   showShareImageAlert(text: string, assets: readonly Asset[]): Promise<unknown>;
 }
 
-function comingSoon<T>(result: T): () => Promise<T> {
+/** the entry of a screen that is not there yet: it says so and gives the result that changes nothing */
+export function comingSoon<T>(result: T): () => Promise<T> {
   return async () => {
     showSnackbarByKey(documentScaffoldKey, COMING_SOON);
     return result;
@@ -104,17 +106,13 @@ function defaults(): Neighbours {
   };
 }
 
-const current: Neighbours = defaults();
+const entries = replaceable(defaults);
 
 /** the table the card calls; read it at call time, entries may be replaced later */
-export const neighbours: Readonly<Neighbours> = current;
+export const neighbours: Readonly<Neighbours> = entries.table;
 
 /** plugs in real screens (an area at start-up) or recorders (tests) */
-export function setNeighbours(replacements: Partial<Neighbours>): void {
-  Object.assign(current, replacements);
-}
+export const setNeighbours = entries.set;
 
 /** back to the placeholders (tests) */
-export function resetNeighbours(): void {
-  Object.assign(current, defaults());
-}
+export const resetNeighbours = entries.reset;

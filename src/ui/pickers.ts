@@ -1,5 +1,6 @@
 // The date and the time picker of the card's 修改时间. Replaceable so the time logic is tested in Node; the
 // default ones are Ionic date-time wheels in the app's dialogs, loaded on first use.
+import { replaceable } from '../common/replaceable';
 import type { PickedClock, PickedDay } from './cardTime';
 
 export interface DatePickerRequest {
@@ -32,14 +33,8 @@ function defaults(): Pickers {
   };
 }
 
-const current: Pickers = defaults();
+const entries = replaceable(defaults);
 
-export const pickers: Readonly<Pickers> = current;
-
-export function setPickers(replacements: Partial<Pickers>): void {
-  Object.assign(current, replacements);
-}
-
-export function resetPickers(): void {
-  Object.assign(current, defaults());
-}
+export const pickers: Readonly<Pickers> = entries.table;
+export const setPickers = entries.set;
+export const resetPickers = entries.reset;

@@ -18,12 +18,12 @@ export interface FlatButtonProps {
   onPressed?: (() => void) | null;
 }
 
-/** the filled button; disabled (and drawn in the disabled colour) without a press handler */
-export function PrimaryFlatButton({ text, onPressed }: FlatButtonProps) {
+/** either look: disabled (and drawn in the disabled colour) without a press handler */
+function FlatButton({ text, onPressed, look }: FlatButtonProps & { look: 'primary' | 'second' }) {
   return (
     <button
       type="button"
-      className="orvi-button orvi-button--primary"
+      className={`orvi-button orvi-button--${look}`}
       disabled={!onPressed}
       onClick={onPressed ?? undefined}
     >
@@ -32,18 +32,14 @@ export function PrimaryFlatButton({ text, onPressed }: FlatButtonProps) {
   );
 }
 
+/** the filled button */
+export function PrimaryFlatButton(props: FlatButtonProps) {
+  return <FlatButton {...props} look="primary" />;
+}
+
 /** the outlined button */
-export function SecondFlatButton({ text, onPressed }: FlatButtonProps) {
-  return (
-    <button
-      type="button"
-      className="orvi-button orvi-button--second"
-      disabled={!onPressed}
-      onClick={onPressed ?? undefined}
-    >
-      {text}
-    </button>
-  );
+export function SecondFlatButton(props: FlatButtonProps) {
+  return <FlatButton {...props} look="second" />;
 }
 
 export interface TwoFlatButtonProps {

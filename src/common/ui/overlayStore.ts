@@ -7,6 +7,7 @@
 import type { ReactNode } from 'react';
 import { pushBackEntry, type BackEntry } from '../../app/backStack';
 import { background } from '../background';
+import { Listeners } from '../listeners';
 
 export type OverlayKind = 'dialog' | 'sheet' | 'loading';
 
@@ -81,12 +82,9 @@ export class OverlayStore {
   private hosts = 0;
   private nextId = 1;
   private snapshot: OverlaySnapshot = { open: [], leaving: [], snackbar: null };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = (): OverlaySnapshot => this.snapshot;
 
@@ -219,7 +217,7 @@ export class OverlayStore {
       leaving: this.leaving,
       snackbar: this.snackbar,
     };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

@@ -1,6 +1,13 @@
 // The notebook (table "notes"). The app keeps one, "orvi-first-note", seeded on the first start; it is the
 // parent of every page and the notebook of every calendar day.
-import { Base, bit, type FromMapOptions, type RecordMap, type RecordOptions, type ToMapOptions } from '../base';
+import {
+  Base,
+  bit,
+  type FromMapOptions,
+  type RecordMap,
+  type RecordOptions,
+  type ToMapOptions,
+} from '../base';
 import { flag, idSet, joinIds, optInt, optText, reqText, updateTime } from './mapRead';
 
 export class Note extends Base {

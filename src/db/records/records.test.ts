@@ -1,7 +1,9 @@
 import { format } from 'date-fns';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNodePlatform } from '../../../test/platform';
+import { uuid } from '../../common/utils';
 import { Base, type RecordMap } from '../base';
+import { LmPage } from '../lmPage';
 import { Asset } from './asset';
 import { Bookmark } from './bookmark';
 import { Calendar } from './calendar';
@@ -11,6 +13,12 @@ import { Note } from './note';
 import { PageTemplate } from './pageTemplate';
 import { Tag } from './tag';
 import { Version } from './version';
+
+// the real ids, counted: reading thousands of rows must not draw an id per row only to replace it
+vi.mock('../../common/utils', async (importOriginal) => {
+  const actual = await importOriginal<Record<string, unknown> & { uuid: () => string }>();
+  return { ...actual, uuid: vi.fn(actual.uuid) };
+});
 
 const text = (ms: number) => format(ms, 'yyyy-MM-dd HH:mm:ss.SSS');
 const T = Date.UTC(2024, 2, 5, 0, 9, 10, 123); // 2024-03-05 08:09:10.123 in Shanghai
@@ -136,6 +144,36 @@ describe('map forms', () => {
     expect(tag?.toMap()).toMatchObject({ pages: 'p1' });
     expect(tag?.toMap({ toCloud: true })).toMatchObject({ pages: ['p1'] });
     expect(tag?.toMap()).not.toHaveProperty('updateTime');
+  });
+});
+
+describe('ids', () => {
+  const stored = (): Record<string, RecordMap> => {
+    const maps: Record<string, RecordMap> = { LmPage: new LmPage().toMap() };
+    for (const [name, record] of Object.entries(filled())) maps[name] = record.toMap();
+    return maps;
+  };
+  const readers: Record<string, (map: RecordMap) => Base> = {
+    ...fromMapOf,
+    LmPage: (m) => LmPage.fromMap(m),
+  };
+
+  it.each(Object.keys(readers))('%s read from a stored map keeps its id and draws none', (name) => {
+    const map = stored()[name]!;
+    vi.mocked(uuid).mockClear();
+    expect(readers[name]!(map).id).toBe(map['id']);
+    expect(uuid).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => Base, number]>([
+    ['a new tag', () => new Tag(), 1],
+    ['a new habit template', () => new ClockOnTemplate(), 1],
+    ['a page from a map without an id', () => LmPage.fromMap({ title: 'x' }), 1],
+    ['a page given its id', () => new LmPage({ id: 'A-given' }), 0],
+  ])('%s draws %i id', (_what, make, draws) => {
+    vi.mocked(uuid).mockClear();
+    expect(make().id).toMatch(draws ? /^A-[0-9a-f-]{36}$/ : /^A-given$/);
+    expect(uuid).toHaveBeenCalledTimes(draws);
   });
 });
 

@@ -3,7 +3,14 @@
 // The tree walks live in TagSqlTool, which builds tags from rows and so imports this module; the record
 // reaches the tool only when a walk is called, so loading either module first never meets the other half
 // loaded.
-import { Base, bit, type FromMapOptions, type RecordMap, type RecordOptions, type ToMapOptions } from '../base';
+import {
+  Base,
+  bit,
+  type FromMapOptions,
+  type RecordMap,
+  type RecordOptions,
+  type ToMapOptions,
+} from '../base';
 import { idSet, joinIds, optInt, optText, reqText, updateTime } from './mapRead';
 
 export class Tag extends Base {

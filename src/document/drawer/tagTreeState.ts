@@ -2,6 +2,7 @@
 // edited through the tag menu (order, child, rename, delete, parent). Edits write the records and then change
 // the shown tree in place, without reading it back: the sibling renumbering is started, not awaited.
 import { background } from '../../common/background';
+import { Listeners } from '../../common/listeners';
 import { ConfigKey, setUserDataString } from '../../common/prefs';
 import { BaseSqlTool } from '../../db/baseSqlTool';
 import { Tag } from '../../db/records/tag';
@@ -52,24 +53,21 @@ export class _TagTreeState {
   tagRoots: MyNode[] = [];
   treeController = new TreeController(this.tagRoots);
 
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private snapshot: TagTreeSnapshot;
 
   constructor(private readonly doc: _DocumentState) {
     this.snapshot = this.makeSnapshot();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = (): TagTreeSnapshot => this.snapshot;
 
   /** draws the tree again after a change of the nodes or their expansion */
   redraw(): void {
     this.snapshot = this.makeSnapshot();
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   /**

@@ -8,6 +8,7 @@ import {
   LMCloudOpenChanged,
   type Subscription,
 } from '../../common/events';
+import { Listeners } from '../../common/listeners';
 import { ConfigKey, getUserDataString, isOpenLumarCloud } from '../../common/prefs';
 import { MqttManager } from '../../sync/mqttManager';
 
@@ -20,17 +21,14 @@ export interface MoreBtnSnapshot {
 
 export class _MoreBtnState {
   private snapshot: MoreBtnSnapshot = { cloudOn: false, lastSyncDate: NO_SYNC_YET };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private readonly subscriptions: Subscription[] = [];
   private started = false;
   /** events heard per field, so the start's slower read never undoes what a newer event set */
   private cloudEvents = 0;
   private syncEvents = 0;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = (): MoreBtnSnapshot => this.snapshot;
 
@@ -64,7 +62,7 @@ export class _MoreBtnState {
 
   private set(change: Partial<MoreBtnSnapshot>): void {
     this.snapshot = { ...this.snapshot, ...change };
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   /** tests only: the app keeps the subscriptions for the life of the process */

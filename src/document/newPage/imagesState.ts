@@ -2,6 +2,7 @@
 // they will be saved, with the selected thumbnail. Plain TypeScript; the view draws what resolve() gives.
 import { eventBus, ImageChange } from '../../common/events';
 import { FileUtil } from '../../common/fileUtil';
+import { Listeners } from '../../common/listeners';
 import { BaseSqlTool } from '../../db/baseSqlTool';
 import type { Asset } from '../../db/records/asset';
 import { platform } from '../../platform';
@@ -29,24 +30,21 @@ export class _ImagesWidgetState {
   items: string[];
   /** -1 when no thumbnail is selected */
   selectedIndex = -1;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private version = 0;
 
   constructor(assets: readonly string[]) {
     this.items = [...assets];
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   /** changes whenever items or the selection change */
   readonly getSnapshot = (): number => this.version;
 
   private changed(): void {
     this.version++;
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   /** appends picked files */

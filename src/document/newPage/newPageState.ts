@@ -10,6 +10,7 @@ import {
   type Subscription,
 } from '../../common/events';
 import { extensionOf, FileUtil, isPlainName } from '../../common/fileUtil';
+import { Listeners } from '../../common/listeners';
 import { log } from '../../common/logger';
 import { uuid } from '../../common/utils';
 import { MdKeyboard } from '../../common/mdKeyboard/mdKeyboard';
@@ -77,7 +78,7 @@ export class _NewPageController {
   private readonly close: (result?: false) => void;
   private subscriptions: Subscription[] = [];
   private timers: ReturnType<typeof setTimeout>[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private snapshot: NewPageSnapshot;
   private fieldVersion = 0;
   private built = false;
@@ -96,10 +97,7 @@ export class _NewPageController {
     this.snapshot = this.makeSnapshot();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = (): NewPageSnapshot => this.snapshot;
 
@@ -330,7 +328,7 @@ export class _NewPageController {
 
   private emit(): void {
     this.snapshot = this.makeSnapshot();
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   private makeSnapshot(): NewPageSnapshot {

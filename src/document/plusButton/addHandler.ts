@@ -86,46 +86,64 @@ export async function pasteFromClipboard(state: CreationState): Promise<void> {
   else creationNeighbours.notice('剪切板无内容', 1000);
 }
 
-/** the habit popup: a check-in for a template, or the habit list */
-export async function showClockOnList(ui: AddMenuUi): Promise<void> {
-  const templates = await BaseSqlTool.list<ClockOnTemplate>('clockOnTemplates', {
-    sortBy: 'sortOrder',
-    desc: true,
-  });
+/** the last row of a template popup and the screen it opens */
+interface ManagerRow {
+  title: string;
+  open(): Promise<unknown>;
+  /** names the screen in the log when opening it fails */
+  what: string;
+}
+
+/**
+ * Both template popups: the stored templates in their sort order, then the manager row. A choice closes the
+ * add popover, and the manager row opens its screen. The chosen template; none when the popup was dismissed,
+ * the manager was opened or the template is no longer there.
+ */
+async function chooseTemplate<T extends ClockOnTemplate | PageTemplate>(
+  table: 'clockOnTemplates' | 'pageTemplates',
+  manager: ManagerRow,
+  position: MenuPosition,
+  ui: AddMenuUi,
+): Promise<T | undefined> {
+  const templates = await BaseSqlTool.list<T>(table, { sortBy: 'sortOrder', desc: true });
   const items = [
     ...templates.map((t) => ({ title: t.title, value: t.id })),
-    { title: '习惯管理', value: MANAGER_VALUE },
+    { title: manager.title, value: MANAGER_VALUE },
   ];
-  const choice = await ui.showMenu(items, { top: 350, right: 70 });
-  if (choice === undefined) return;
+  const choice = await ui.showMenu(items, position);
+  if (choice === undefined) return undefined;
   ui.closePopover();
   if (choice === MANAGER_VALUE) {
-    start(() => creationNeighbours.clockOnTemplateManager(), 'ClockOnTemplateManager');
-    return;
+    start(() => manager.open(), manager.what);
+    return undefined;
   }
-  const template = templates.find((t) => t.id === choice);
+  return templates.find((t) => t.id === choice);
+}
+
+/** the habit popup: a check-in for a template, or the habit list */
+export async function showClockOnList(ui: AddMenuUi): Promise<void> {
+  const template = await chooseTemplate<ClockOnTemplate>(
+    'clockOnTemplates',
+    {
+      title: '习惯管理',
+      open: () => creationNeighbours.clockOnTemplateManager(),
+      what: 'ClockOnTemplateManager',
+    },
+    { top: 350, right: 70 },
+    ui,
+  );
   // the check-in joins no tag
   if (template) await neighbours.showEditClockOnAlert(template, { page: null });
 }
 
 /** the template popup: a filled-in template becomes a plain page, or the template list opens */
 export async function showTemplateList(state: CreationState, ui: AddMenuUi): Promise<void> {
-  const templates = await BaseSqlTool.list<PageTemplate>('pageTemplates', {
-    sortBy: 'sortOrder',
-    desc: true,
-  });
-  const items = [
-    ...templates.map((t) => ({ title: t.title, value: t.id })),
-    { title: '模版管理', value: MANAGER_VALUE },
-  ];
-  const choice = await ui.showMenu(items, { top: 250, right: 50 });
-  if (choice === undefined) return;
-  ui.closePopover();
-  if (choice === MANAGER_VALUE) {
-    start(() => creationNeighbours.templateManager(), 'TemplateManager');
-    return;
-  }
-  const template = templates.find((t) => t.id === choice);
+  const template = await chooseTemplate<PageTemplate>(
+    'pageTemplates',
+    { title: '模版管理', open: () => creationNeighbours.templateManager(), what: 'TemplateManager' },
+    { top: 250, right: 50 },
+    ui,
+  );
   if (!template) return;
   const text = await creationNeighbours.showPageTemplateToolAlert(template);
   if (text != null) start(() => createPNHPage(state, 'plain', text), '_createPNHPage');

@@ -3,7 +3,8 @@
 // video thumbnail. Each entry is replaceable: the owning area plugs its screen in with setCreationNeighbours()
 // once it lands, tests put recorders in. Until then a dialog tells the user it is on its way and gives no
 // result, so nothing is created.
-import { COMING_SOON } from '../../ui/neighbours';
+import { comingSoon } from '../../ui/neighbours';
+import { replaceable } from '../../common/replaceable';
 import { documentScaffoldKey } from '../../common/ui/scaffoldKey';
 import { showSnackbarByKey } from '../../common/ui/snackbar';
 import type { PageTemplate } from '../../db/records/pageTemplate';
@@ -26,13 +27,6 @@ export interface CreationNeighbours {
   notice(text: string, time?: number): void;
 }
 
-function comingSoon<T>(result: T): () => Promise<T> {
-  return async () => {
-    showSnackbarByKey(documentScaffoldKey, COMING_SOON);
-    return result;
-  };
-}
-
 function defaults(): CreationNeighbours {
   return {
     showEmojiAlert: comingSoon(undefined),
@@ -45,16 +39,12 @@ function defaults(): CreationNeighbours {
   };
 }
 
-const current: CreationNeighbours = defaults();
+const entries = replaceable(defaults);
 
 /** read at call time: entries may be replaced later */
-export const creationNeighbours: Readonly<CreationNeighbours> = current;
+export const creationNeighbours: Readonly<CreationNeighbours> = entries.table;
 
-export function setCreationNeighbours(replacements: Partial<CreationNeighbours>): void {
-  Object.assign(current, replacements);
-}
+export const setCreationNeighbours = entries.set;
 
 /** back to the defaults (tests) */
-export function resetCreationNeighbours(): void {
-  Object.assign(current, defaults());
-}
+export const resetCreationNeighbours = entries.reset;

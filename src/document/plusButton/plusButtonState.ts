@@ -2,6 +2,7 @@
 // popup shown over it, and the periodic download run it keeps going for the life of the process.
 import { pushBackEntry, type BackEntry } from '../../app/backStack';
 import { background } from '../../common/background';
+import { Listeners } from '../../common/listeners';
 import { MqttManager } from '../../sync/mqttManager';
 import { AddType, addTypeMap } from '../addType';
 import type { AddMenuUi, MenuItem, MenuPosition } from './addHandler';
@@ -77,15 +78,12 @@ export class _PlusButtonState implements AddMenuUi {
   private menu: (PopupMenu & { resolve(value: string | undefined): void }) | null = null;
   private popoverBack: BackEntry | null = null;
   private menuBack: BackEntry | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private snapshot: PlusButtonSnapshot = { open: false, menu: null };
 
   constructor(private readonly onSelect: (type: AddType, ui: AddMenuUi) => Promise<unknown>) {}
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = (): PlusButtonSnapshot => this.snapshot;
 
@@ -154,6 +152,6 @@ export class _PlusButtonState implements AddMenuUi {
       open: this.open,
       menu: this.menu ? { items: this.menu.items, position: this.menu.position } : null,
     };
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }

@@ -1,8 +1,8 @@
 // The database port in the page: a thin client of the SQLite worker. Each call is posted at once, so the
 // worker sees statements in the order they were issued; it answers them one at a time in that order.
 import { bindValue } from '../path';
-import type { Database, DatabaseFactory, Row, RunResult, SqlParam } from '../types';
-import type { WorkerRequest, WorkerResponse, WorkerResult } from './protocol';
+import type { Database, DatabaseFactory, Row, RunResult, SqlParam, SqlValue } from '../types';
+import type { QueryResult, WorkerRequest, WorkerResponse, WorkerResult } from './protocol';
 
 type Pending = { resolve: (r: WorkerResult) => void; reject: (e: Error) => void };
 
@@ -52,6 +52,18 @@ export class WorkerClient {
   }
 }
 
+/** the worker's rows as the objects the port gives; a name that comes twice keeps its last value, as before */
+function toObjects({ columns, rows }: QueryResult): Row[] {
+  const objects = new Array<Row>(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const values = rows[r]!;
+    const row: Row = {};
+    for (let c = 0; c < columns.length; c++) row[columns[c]!] = values[c] as SqlValue;
+    objects[r] = row;
+  }
+  return objects;
+}
+
 class WorkerDatabase implements Database {
   constructor(
     readonly name: string,
@@ -69,12 +81,13 @@ class WorkerDatabase implements Database {
   }
 
   async query(sql: string, params: readonly SqlParam[] = []): Promise<Row[]> {
-    return (await this.client.send({
+    const result = (await this.client.send({
       op: 'query',
       name: this.name,
       sql,
       params: params.map(bindValue),
-    })) as Row[];
+    })) as QueryResult;
+    return toObjects(result);
   }
 
   async close(): Promise<void> {

@@ -1,6 +1,6 @@
 // The messages between the page and the SQLite worker. Every request carries an id; the worker answers each
 // one exactly once, in the order the requests arrived.
-import type { Row, RunResult, SqlValue } from '../types';
+import type { RunResult, SqlValue } from '../types';
 
 export type WorkerRequest =
   | { id: number; op: 'init' }
@@ -11,7 +11,16 @@ export type WorkerRequest =
   | { id: number; op: 'export'; name: string }
   | { id: number; op: 'import'; name: string; bytes: Uint8Array };
 
-export type WorkerResult = null | RunResult | Row[] | Uint8Array;
+/**
+ * A query's answer: the column names once and each row as an array of values in that order. Posting ten
+ * thousand objects would copy their twenty-odd keys ten thousand times; the page makes the objects instead.
+ */
+export interface QueryResult {
+  columns: string[];
+  rows: SqlValue[][];
+}
+
+export type WorkerResult = null | RunResult | QueryResult | Uint8Array;
 
 export type WorkerResponse =
   { id: number; ok: true; result: WorkerResult } | { id: number; ok: false; error: string; inUse?: boolean };

@@ -5,10 +5,12 @@ import sqlite3InitModule, {
   type PreparedStatement,
   type SAHPoolUtil,
   type Sqlite3Static,
+  type WasmPointer,
 } from '@sqlite.org/sqlite-wasm';
-import type { Row, RunResult, SqlValue } from '../types';
+import type { RunResult, SqlValue } from '../types';
 import {
   DATABASE_IN_USE_MESSAGE,
+  type QueryResult,
   type WorkerRequest,
   type WorkerResponse,
   type WorkerResult,
@@ -137,12 +139,77 @@ function execute(sqlite3: Sqlite3Static, db: WasmDb, sql: string, params: SqlVal
   }
 }
 
-function query(sqlite3: Sqlite3Static, db: WasmDb, sql: string, params: SqlValue[]): Row[] {
+// SQLite's fundamental type codes (sqlite3_column_type)
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_NULL = 5;
+
+/** the few raw exports a row is read with: they convert neither arguments nor results, so cost only the call */
+interface ColumnExports {
+  sqlite3_column_type(stmt: WasmPointer, column: number): number;
+  sqlite3_column_double(stmt: WasmPointer, column: number): number;
+  sqlite3_column_text(stmt: WasmPointer, column: number): WasmPointer;
+  sqlite3_column_bytes(stmt: WasmPointer, column: number): number;
+}
+
+const utf8 = new TextDecoder();
+
+/**
+ * Reads the current row of the statement as an array, straight from the wasm exports. The timeline reads ten
+ * thousand rows of twenty-odd columns: through stmt.get({}) every cell cost two wrapped calls and every row a
+ * copy of all the column names out of the heap, and a full timeline took most of a second. The values are
+ * the ones stmt.get gives: integers as numbers while they are safe and as bigints beyond, text decoded as
+ * UTF-8, blobs as copies.
+ */
+function rowReader(sqlite3: Sqlite3Static, stmt: PreparedStatement): () => SqlValue[] {
+  const { capi, wasm } = sqlite3;
+  const raw = wasm.exports as ColumnExports;
+  const p = stmt.pointer!;
+  const columns = stmt.columnCount;
+  return () => {
+    // pushed, not preallocated: a packed array is much cheaper to post to the page than a holey one
+    const row: SqlValue[] = [];
+    for (let i = 0; i < columns; i++) {
+      switch (raw.sqlite3_column_type(p, i)) {
+        case SQLITE_NULL:
+          row.push(null);
+          break;
+        case SQLITE_INTEGER: {
+          // every integer of the safe range is exact as a double; only the others need the bigint read
+          const n = raw.sqlite3_column_double(p, i);
+          row.push(Number.isSafeInteger(n) ? n : capi.sqlite3_column_int64(p, i));
+          break;
+        }
+        case SQLITE_FLOAT:
+          row.push(raw.sqlite3_column_double(p, i));
+          break;
+        case SQLITE_TEXT: {
+          // the text first, then its length, as SQLite asks; the heap view is taken after both, in case it grew
+          const at = raw.sqlite3_column_text(p, i);
+          const length = raw.sqlite3_column_bytes(p, i);
+          row.push(length === 0 ? '' : utf8.decode(wasm.heap8u().subarray(at, at + length)));
+          break;
+        }
+        default:
+          // a blob: rare in a result, and the library's copy is the one the rest of the app has always had
+          row.push(stmt.get(i) as SqlValue);
+      }
+    }
+    return row;
+  };
+}
+
+/** the rows as arrays under one list of column names; the page makes the objects (database.ts) */
+function query(sqlite3: Sqlite3Static, db: WasmDb, sql: string, params: SqlValue[]): QueryResult {
   const stmt = prepareOne(sqlite3, db, sql, params);
   try {
-    const rows: Row[] = [];
-    while (stmt.step()) rows.push(stmt.get({}) as Row);
-    return rows;
+    // a statement without result columns still runs, and gives no rows
+    const columns = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
+    const read = rowReader(sqlite3, stmt);
+    const rows: SqlValue[][] = [];
+    while (stmt.step()) rows.push(read());
+    return { columns, rows };
   } finally {
     stmt.finalize();
   }
