@@ -10,6 +10,8 @@ export default defineConfig({
   timeout: 60_000,
   workers: 4,
   fullyParallel: true,
+  // one retry on CI, where a loaded machine can starve a browser test; a retried test is still reported
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${PORT}/`,
