@@ -1,6 +1,7 @@
 // Asset records and their files. An asset's file lies in the assets directory under the asset's id and the
 // extension of its name; the id and that file name are checked as plain names before any path is built.
 import { background } from '../common/background';
+import { decodeBase64Loosely } from '../common/base64';
 import { assertPlainName, extensionOf, FileUtil } from '../common/fileUtil';
 import { platform } from '../platform';
 import { BaseSqlTool } from './baseSqlTool';
@@ -29,10 +30,8 @@ export function decodeBase64(text: string, options: { urlSafe?: boolean } = {}):
     }
     standard = text.replace(/-/g, '+').replace(/_/g, '/');
   }
-  const binary = atob(standard);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+  // checked above, so the loose reading sees only well-formed text
+  return decodeBase64Loosely(standard);
 }
 
 /** the path of the asset file for an id and a name: assets directory, id + the name's extension */

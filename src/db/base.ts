@@ -60,9 +60,14 @@ export class Base {
     throw new Error(NOT_IMPLEMENTED);
   }
 
-  /** a new record of the same class from a stored row; the receiver stays as it is */
-  fromMap(_map: RecordMap): Base {
-    throw new Error(NOT_IMPLEMENTED);
+  /**
+   * A new record of the same class from a stored row; the receiver stays as it is. The class's own map
+   * constructor builds it, so a kind with a table needs only its static fromMap.
+   */
+  fromMap(map: RecordMap): Base {
+    const kind = this.constructor as { fromMap?: (map: RecordMap) => Base };
+    if (kind.fromMap === undefined) throw new Error(NOT_IMPLEMENTED);
+    return kind.fromMap(map);
   }
 
   /**
@@ -78,6 +83,19 @@ export class Base {
     const deleted = map['isDeleted'];
     this.isDeleted =
       isDeletedRequired || (deleted !== null && deleted !== undefined) ? reqInt(map, 'isDeleted') : LIVE;
+  }
+
+  /**
+   * The shared fields as the maps write them, in the order every kind but the page places them (the page
+   * puts calendarDate among them); recordChangeTag stays out, as the store writes it itself.
+   */
+  protected writeBase(): RecordMap {
+    return {
+      isDeleted: this.isDeleted,
+      modifiedDate: this.modifiedDate,
+      createdDate: this.createdDate,
+      isSynced: bit(this.isSynced),
+    };
   }
 }
 

@@ -2,6 +2,7 @@
 // schema versions, so the version handling lives here: PRAGMA user_version 0 is a new file (create the
 // tables), below 3 an older installation (upgrade). The open is shared: every caller, also those that come
 // while the first open is still under way, gets the one handle, and the tables are created once.
+import { encodeBase64 } from '../common/base64';
 import { platform, type Database } from '../platform';
 import { BaseSqlTool } from './baseSqlTool';
 import { FIRST_NOTE_ID } from './ids';
@@ -39,16 +40,6 @@ const SEED_TEMPLATES: readonly { id: string; title: string; sections: readonly s
     sections: ['➡️本周完成的事情：', '🗓下周的计划：', '💡关于这周...'],
   },
 ];
-
-/** standard Base64 with padding and no line breaks */
-export function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
 
 export class DatabaseHelper {
   private static _database: Database | null = null;
@@ -110,7 +101,7 @@ export class DatabaseHelper {
     const found = await db.query('SELECT id FROM notes WHERE id = ?', [FIRST_NOTE_ID]);
     if (found.length > 0) return;
 
-    const cover = toBase64(await platform().assets.loadBytes(COVER_ASSET));
+    const cover = encodeBase64(await platform().assets.loadBytes(COVER_ASSET));
     const note = new Note({ title: '我的第一个日记本', cover });
     note.id = FIRST_NOTE_ID;
     // the notebook stays unsynced so the first cloud run uploads it

@@ -156,10 +156,6 @@ export class LmPage extends Base {
     return p;
   }
 
-  override fromMap(map: RecordMap): LmPage {
-    return LmPage.fromMap(map);
-  }
-
   override toMap(options: ToMapOptions = {}): RecordMap {
     return {
       id: this.id,

@@ -45,115 +45,114 @@ function elapsed(start: number): number {
   return Math.round(Date.now() - start);
 }
 
+/**
+ * One timeline read: the pages that meet the conditions `filter` builds (no pages when it gives null), in the
+ * timeline order, only the first `limit` when one is given. Its time is logged under the query's name; a
+ * failure is logged (its text after `failure`) and gives no pages, so the screen shows an empty list.
+ */
+async function readTimeline(
+  name: string,
+  filter: () => Promise<Conditions | null>,
+  { limit, failure = `${name} error ` }: { limit?: number | undefined; failure?: string } = {},
+): Promise<LmPage[]> {
+  const start = Date.now();
+  const db = await DatabaseHelper.db;
+  try {
+    const c = await filter();
+    if (!c) return [];
+    const order = await timelineOrder();
+    const rows = await db.query(...timelineSelect(c, order, limit));
+    log.info(`${name} 耗时-- ${elapsed(start)} ms`, { where: `PageSqlTool.${name}` });
+    return toPages(rows);
+  } catch (error) {
+    log.error(`${failure}${String(error)}`, { where: `PageSqlTool.${name}`, error });
+    return [];
+  }
+}
+
 export class PageSqlTool {
   /** the timeline filtered by a page type or type group ("" and "all": every page) */
-  static async getPagesByPageTypeWithNoteId(
+  static getPagesByPageTypeWithNoteId(
     type: string,
     words: readonly string[],
     { marked, limit }: TimelineOptions = {},
   ): Promise<LmPage[]> {
-    const start = Date.now();
-    const db = await DatabaseHelper.db;
-    try {
-      const c = new Conditions().add('isDeleted = 0 AND parentId = ?', NOTEBOOK_ID).type(type).marked(marked);
-      const order = await timelineOrder();
-      c.words(words);
-      const rows = await db.query(...timelineSelect(c, order, limit));
-      log.info(`getPagesByPageTypeWithNoteId 耗时-- ${elapsed(start)} ms`, {
-        where: 'PageSqlTool.getPagesByPageTypeWithNoteId',
-      });
-      return toPages(rows);
-    } catch (error) {
-      log.error(`getPagesByPageTypeWithNoteId error ${String(error)}`, {
-        where: 'PageSqlTool.getPagesByPageTypeWithNoteId',
-        error,
-      });
-      return [];
-    }
+    return readTimeline(
+      'getPagesByPageTypeWithNoteId',
+      async () =>
+        new Conditions()
+          .add('isDeleted = 0 AND parentId = ?', NOTEBOOK_ID)
+          .type(type)
+          .marked(marked)
+          .words(words),
+      { limit },
+    );
   }
 
   /** the pages of a tag and of all its descendant tags */
-  static async getPagesByTagIdsWithNoteId(
+  static getPagesByTagIdsWithNoteId(
     tagId: string,
     words: readonly string[],
     { marked, limit }: TimelineOptions = {},
   ): Promise<LmPage[]> {
-    const start = Date.now();
-    const db = await DatabaseHelper.db;
-    const note = await BaseSqlTool.getById<Note>('notes', NOTEBOOK_ID);
-    const tag = await BaseSqlTool.getById<Tag>('tags', tagId);
-    if (!note || !tag) return [];
-    try {
-      const ids = [...tag.pages];
-      for (const child of await TagSqlTool.getCasChildren(tag)) ids.push(...child.pages);
-      if (ids.length === 0) return [];
-      // one bound JSON list instead of one argument per id: a big tag never meets the bound-argument limit
-      const c = new Conditions()
-        .add('id IN (SELECT value FROM json_each(?))', JSON.stringify(ids))
-        .add('parentId = ? AND isDeleted = 0', NOTEBOOK_ID)
-        .marked(marked)
-        .words(words);
-      const order = await timelineOrder();
-      const rows = await db.query(...timelineSelect(c, order, limit));
-      log.info(`getPagesByTagIdsWithNoteId 耗时-- ${elapsed(start)} ms`, {
-        where: 'PageSqlTool.getPagesByTagIdsWithNoteId',
-      });
-      return toPages(rows);
-    } catch (error) {
-      log.error(`getPagesByTagIdsWithNoteId error ${String(error)}`, {
-        where: 'PageSqlTool.getPagesByTagIdsWithNoteId',
-        error,
-      });
-      return [];
-    }
+    return readTimeline(
+      'getPagesByTagIdsWithNoteId',
+      async () => {
+        const note = await BaseSqlTool.getById<Note>('notes', NOTEBOOK_ID);
+        const tag = await BaseSqlTool.getById<Tag>('tags', tagId);
+        if (!note || !tag) return null;
+        const ids = [...tag.pages];
+        for (const child of await TagSqlTool.getCasChildren(tag)) ids.push(...child.pages);
+        if (ids.length === 0) return null;
+        // one bound JSON list instead of one argument per id: a big tag never meets the bound-argument limit
+        return new Conditions()
+          .add('id IN (SELECT value FROM json_each(?))', JSON.stringify(ids))
+          .add('parentId = ? AND isDeleted = 0', NOTEBOOK_ID)
+          .marked(marked)
+          .words(words);
+      },
+      { limit },
+    );
   }
 
   /**
    * The pages shown on the local day of `instant`: by calendarDate (expireType 1), by due date (2), every day
    * from creation while open (3), or every day of the span from creation to due date (4).
    */
-  static async getPagesInDayWithNoteId(
+  static getPagesInDayWithNoteId(
     instant: number,
     words: readonly string[],
     { marked, limit }: TimelineOptions = {},
   ): Promise<LmPage[]> {
-    const start = Date.now();
-    const db = await DatabaseHelper.db;
-    const note = await BaseSqlTool.getById<Note>('notes', NOTEBOOK_ID);
-    if (!note) return [];
-    try {
-      const dayStart = startOfLocalDay(instant);
-      const dayEnd = endOfLocalDay(instant);
-      const c = new Conditions()
-        // the notebook's pages, as getPagesByNoteId selects them (a page without a parent counts too)
-        .add("parentId = ? OR parentId = '' OR parentId IS NULL", NOTEBOOK_ID)
-        .add('isDeleted = 0')
-        .marked(marked)
-        .add(
-          '(expireType = 1 AND calendarDate BETWEEN ? AND ?) OR (expireType = 2 AND expireDate BETWEEN ? AND ?)' +
-            ' OR (expireType = 3 AND createdDate < ? AND status = 0)' +
-            ' OR (expireType = 4 AND ? BETWEEN createdDate AND expireDate)',
-          dayStart,
-          dayEnd,
-          dayStart,
-          dayEnd,
-          dayEnd,
-          instant,
-        )
-        .words(words);
-      const order = await timelineOrder();
-      const rows = await db.query(...timelineSelect(c, order, limit));
-      log.info(`getPagesInDayWithNoteId 耗时-- ${elapsed(start)} ms`, {
-        where: 'PageSqlTool.getPagesInDayWithNoteId',
-      });
-      return toPages(rows);
-    } catch (error) {
-      log.error(`数据库错误 rawQuery ${String(error)}`, {
-        where: 'PageSqlTool.getPagesInDayWithNoteId',
-        error,
-      });
-      return [];
-    }
+    return readTimeline(
+      'getPagesInDayWithNoteId',
+      async () => {
+        const note = await BaseSqlTool.getById<Note>('notes', NOTEBOOK_ID);
+        if (!note) return null;
+        const dayStart = startOfLocalDay(instant);
+        const dayEnd = endOfLocalDay(instant);
+        return (
+          new Conditions()
+            // the notebook's pages, as getPagesByNoteId selects them (a page without a parent counts too)
+            .add("parentId = ? OR parentId = '' OR parentId IS NULL", NOTEBOOK_ID)
+            .add('isDeleted = 0')
+            .marked(marked)
+            .add(
+              '(expireType = 1 AND calendarDate BETWEEN ? AND ?) OR (expireType = 2 AND expireDate BETWEEN ? AND ?)' +
+                ' OR (expireType = 3 AND createdDate < ? AND status = 0)' +
+                ' OR (expireType = 4 AND ? BETWEEN createdDate AND expireDate)',
+              dayStart,
+              dayEnd,
+              dayStart,
+              dayEnd,
+              dayEnd,
+              instant,
+            )
+            .words(words)
+        );
+      },
+      { limit, failure: '数据库错误 rawQuery ' },
+    );
   }
 
   /** how many pages the day query shows for the day of `instant` (starred or not) */
@@ -204,32 +203,23 @@ export class PageSqlTool {
   }
 
   /** the live check-ins of a habit template, optionally only those dated within [startDate, endDate] */
-  static async getClockOnPagesByClockOnTemplateId(
+  static getClockOnPagesByClockOnTemplateId(
     templateId: string,
     { startDate, endDate }: { startDate?: number; endDate?: number } = {},
   ): Promise<LmPage[]> {
-    const start = Date.now();
-    const db = await DatabaseHelper.db;
-    try {
-      const c = new Conditions().add(`text ${LIKE_ESCAPED}`, likeContains(templateId));
-      c.add("type = 'clockOn' AND isDeleted = 0");
-      if (startDate !== undefined) {
-        if (endDate !== undefined) c.add('calendarDate BETWEEN ? AND ?', startDate, endDate);
-        else c.add('calendarDate >= ?', startDate);
-      }
-      const order = await timelineOrder();
-      const rows = await db.query(
-        `SELECT ${PAGE_COLUMNS} FROM pages WHERE ${c.sql} ORDER BY ${SORT_KEY} ${order}`,
-        c.params,
-      );
-      log.info(`getClockOnPagesByClockOnTemplateId 耗时-- ${elapsed(start)} ms`, {
-        where: 'PageSqlTool.getClockOnPagesByClockOnTemplateId',
-      });
-      return toPages(rows);
-    } catch (error) {
-      log.error(String(error), { where: 'PageSqlTool.getClockOnPagesByClockOnTemplateId', error });
-      return [];
-    }
+    return readTimeline(
+      'getClockOnPagesByClockOnTemplateId',
+      async () => {
+        const c = new Conditions().add(`text ${LIKE_ESCAPED}`, likeContains(templateId));
+        c.add("type = 'clockOn' AND isDeleted = 0");
+        if (startDate !== undefined) {
+          if (endDate !== undefined) c.add('calendarDate BETWEEN ? AND ?', startDate, endDate);
+          else c.add('calendarDate >= ?', startDate);
+        }
+        return c;
+      },
+      { failure: '' },
+    );
   }
 
   /** the open to-do lists for the home-screen tile, newest due first whatever the timeline order */

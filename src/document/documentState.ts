@@ -10,6 +10,7 @@ import {
   TagDidTapEvent,
   type Subscription,
 } from '../common/events';
+import { Listeners } from '../common/listeners';
 import {
   ConfigKey,
   getUserDataInt,
@@ -74,7 +75,7 @@ export class _DocumentState {
   readonly tabTitles = TAB_TITLES;
   readonly tabController = new TabController(TAB_TITLES.length);
 
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private snapshot: DocumentSnapshot;
   private started = false;
   private mounted = 0;
@@ -91,17 +92,14 @@ export class _DocumentState {
     this.snapshot = this.makeSnapshot();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = (): DocumentSnapshot => this.snapshot;
 
   /** tells the view the fields changed (after a caller set some of them) */
   rebuild(): void {
     this.snapshot = this.makeSnapshot();
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 
   /** the view is shown; returns the call that says it is gone. Counted, so StrictMode's double mount is fine */

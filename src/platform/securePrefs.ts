@@ -1,6 +1,7 @@
 // Preference store over a raw persisted key-value map, with an in-memory cache so reads after a write are
 // consistent at once. The secret keys are sealed with AES-GCM (fresh IV each write); the key itself is never
 // stored beside the values. A sealed value that no longer opens reads as absent.
+import { decodeBase64Loosely, encodeBase64 } from '../common/base64';
 import type { PrefValue, PreferenceStore } from './types';
 
 export const SECRET_KEYS: ReadonlySet<string> = new Set(['token', 'passLockPass']);
@@ -12,19 +13,6 @@ export interface RawPrefStore {
   loadAll(): Promise<Map<string, StoredPref>>;
   put(key: string, value: StoredPref): Promise<void>;
   delete(key: string): Promise<void>;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
 }
 
 export class SecurePreferenceStore implements PreferenceStore {
@@ -40,9 +28,9 @@ export class SecurePreferenceStore implements PreferenceStore {
     if ('v' in stored) return stored.v;
     try {
       const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: fromBase64(stored.iv) },
+        { name: 'AES-GCM', iv: decodeBase64Loosely(stored.iv) },
         await this.key(),
-        fromBase64(stored.sealed),
+        decodeBase64Loosely(stored.sealed),
       );
       return JSON.parse(new TextDecoder().decode(plain)) as PrefValue;
     } catch {
@@ -58,7 +46,7 @@ export class SecurePreferenceStore implements PreferenceStore {
       await this.key(),
       new TextEncoder().encode(JSON.stringify(value)),
     );
-    return { sealed: toBase64(new Uint8Array(sealed)), iv: toBase64(iv) };
+    return { sealed: encodeBase64(new Uint8Array(sealed)), iv: encodeBase64(iv) };
   }
 
   private all(): Promise<Map<string, PrefValue>> {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { encodeBase64 } from '../common/base64';
 import { BaseSqlTool } from '../db/baseSqlTool';
 import type { LmPage } from '../db/lmPage';
 import { PageSqlTool } from '../db/pageSqlTool';
@@ -6,7 +7,7 @@ import { ClockOnTemplate } from '../db/records/clockOnTemplate';
 import { addAsset, addPage, freshStore, row, type Store } from '../../test/storeFixture';
 import { toggleTodoItem } from './bodyLogic';
 import { _BaseWidgetState } from './baseWidgetState';
-import { encodeBase64, linkAddress } from './cardFiles';
+import { linkAddress } from './cardFiles';
 import { readTodoItems } from './pageText';
 import { useCardKit, type CardKit } from './testing/cardKit';
 

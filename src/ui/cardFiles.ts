@@ -1,6 +1,7 @@
 // What the card does with a page's files and its link: save to the gallery or the Download folder, hand a
 // file to another app, preview and crop pictures, open the address. Files always leave through the system
 // port (a download or a share), never as a page of the app's own origin.
+import { encodeBase64 } from '../common/base64';
 import { log } from '../common/logger';
 import { baseNameOf, extensionOf, FileUtil } from '../common/fileUtil';
 import { eventBus, RefreshDataEvent } from '../common/events';
@@ -105,16 +106,6 @@ export async function previewImage(page: LmPage, imageId: string | undefined): P
   }
   const start = imageId === undefined ? -1 : items.findIndex((r) => r.id === imageId);
   await neighbours.imageViewer(items, 'preview', start);
-}
-
-/** standard Base64, no prefix */
-export function encodeBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const CHUNK = 0x8000;
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  }
-  return btoa(binary);
 }
 
 /**

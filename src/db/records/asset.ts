@@ -1,6 +1,6 @@
 // A file that pages use (table "assets"). The file lies in the assets directory under the asset's id and the
 // extension of its name.
-import { Base, bit, type FromMapOptions, type RecordMap, type ToMapOptions } from '../base';
+import { Base, type FromMapOptions, type RecordMap, type ToMapOptions } from '../base';
 import { optInt, optText, reqText } from './mapRead';
 
 export class Asset extends Base {
@@ -31,19 +31,12 @@ export class Asset extends Base {
     return a;
   }
 
-  override fromMap(map: RecordMap): Asset {
-    return Asset.fromMap(map);
-  }
-
   override toMap(_options: ToMapOptions = {}): RecordMap {
     return {
       id: this.id,
       name: this.name,
       url: this.url,
-      isDeleted: this.isDeleted,
-      modifiedDate: this.modifiedDate,
-      createdDate: this.createdDate,
-      isSynced: bit(this.isSynced),
+      ...this.writeBase(),
       size: this.size,
     };
   }

@@ -1,5 +1,5 @@
 // A bookmark: a record kind without a table. Unlike the other kinds its dates are integers in both forms.
-import { Base, bit, type FromMapOptions, type RecordMap, type ToMapOptions } from '../base';
+import { Base, type FromMapOptions, type RecordMap, type ToMapOptions } from '../base';
 import { flag, nullableInt, optText, reqInt, reqText, updateTime } from './mapRead';
 
 export class Bookmark extends Base {
@@ -22,17 +22,10 @@ export class Bookmark extends Base {
     return b;
   }
 
-  override fromMap(map: RecordMap): Bookmark {
-    return Bookmark.fromMap(map);
-  }
-
   override toMap(_options: ToMapOptions = {}): RecordMap {
     return {
       id: this.id,
-      isDeleted: this.isDeleted,
-      modifiedDate: this.modifiedDate,
-      createdDate: this.createdDate,
-      isSynced: bit(this.isSynced),
+      ...this.writeBase(),
       title: this.title,
       kernelId: this.kernelId,
       pageId: this.pageId,

@@ -1,5 +1,5 @@
 // One day of the notebook (table "calendars"): the day's mood and weather. One row per calendarDate.
-import { Base, bit, type FromMapOptions, type RecordMap, type ToMapOptions } from '../base';
+import { Base, type FromMapOptions, type RecordMap, type ToMapOptions } from '../base';
 import { now, optInt, optText, reqText, textOrIntDate, updateTime } from './mapRead';
 
 export class Calendar extends Base {
@@ -31,17 +31,10 @@ export class Calendar extends Base {
     return c;
   }
 
-  override fromMap(map: RecordMap): Calendar {
-    return Calendar.fromMap(map);
-  }
-
   override toMap(_options: ToMapOptions = {}): RecordMap {
     return {
       id: this.id,
-      isDeleted: this.isDeleted,
-      modifiedDate: this.modifiedDate,
-      createdDate: this.createdDate,
-      isSynced: bit(this.isSynced),
+      ...this.writeBase(),
       calendarDate: this.calendarDate,
       icon: this.icon,
       iconType: this.iconType,

@@ -3,7 +3,7 @@
 //
 // Deleting a template is the calendar store's work, and the store imports the records; the record reaches
 // it only when deleteTo1 is called, so neither module needs the other loaded first.
-import { Base, bit, type FromMapOptions, type RecordMap, type ToMapOptions } from '../base';
+import { Base, type FromMapOptions, type RecordMap, type ToMapOptions } from '../base';
 import { optInt, optText, reqText } from './mapRead';
 
 export class ClockOnTemplate extends Base {
@@ -28,10 +28,6 @@ export class ClockOnTemplate extends Base {
     return t;
   }
 
-  override fromMap(map: RecordMap): ClockOnTemplate {
-    return ClockOnTemplate.fromMap(map);
-  }
-
   /** moves the template and its live check-in pages to the recycle bin, each with its own upload task */
   async deleteTo1(): Promise<void> {
     const { deleteClockOnTemplateTo1 } = await import('../calendarSqlTool');
@@ -45,10 +41,7 @@ export class ClockOnTemplate extends Base {
       unit: this.unit,
       icon: this.icon,
       sortOrder: this.sortOrder,
-      isDeleted: this.isDeleted,
-      modifiedDate: this.modifiedDate,
-      createdDate: this.createdDate,
-      isSynced: bit(this.isSynced),
+      ...this.writeBase(),
     };
   }
 }

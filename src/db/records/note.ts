@@ -51,10 +51,6 @@ export class Note extends Base {
     return n;
   }
 
-  override fromMap(map: RecordMap): Note {
-    return Note.fromMap(map);
-  }
-
   override toMap(options: ToMapOptions = {}): RecordMap {
     return {
       id: this.id,
@@ -64,10 +60,7 @@ export class Note extends Base {
       type: this.type,
       // a notebook holds no assets of its own
       assets: '',
-      isDeleted: this.isDeleted,
-      modifiedDate: this.modifiedDate,
-      createdDate: this.createdDate,
-      isSynced: bit(this.isSynced),
+      ...this.writeBase(),
       pinyin: this.pinyin,
       coverChanged: 0,
       renamed: 0,

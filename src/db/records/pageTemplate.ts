@@ -1,5 +1,5 @@
 // A page template (table "pageTemplates"): a named list of headed sections the user fills in one by one.
-import { Base, bit, type FromMapOptions, type RecordMap, type ToMapOptions } from '../base';
+import { Base, type FromMapOptions, type RecordMap, type ToMapOptions } from '../base';
 import { optInt, optText, reqText } from './mapRead';
 
 /** one section of a template, as the template JSON holds it */
@@ -26,20 +26,13 @@ export class PageTemplate extends Base {
     return t;
   }
 
-  override fromMap(map: RecordMap): PageTemplate {
-    return PageTemplate.fromMap(map);
-  }
-
   override toMap(_options: ToMapOptions = {}): RecordMap {
     return {
       id: this.id,
       title: this.title,
       template: this.template,
       sortOrder: this.sortOrder,
-      isDeleted: this.isDeleted,
-      modifiedDate: this.modifiedDate,
-      createdDate: this.createdDate,
-      isSynced: bit(this.isSynced),
+      ...this.writeBase(),
     };
   }
 }

@@ -3,14 +3,7 @@
 // The tree walks live in TagSqlTool, which builds tags from rows and so imports this module; the record
 // reaches the tool only when a walk is called, so loading either module first never meets the other half
 // loaded.
-import {
-  Base,
-  bit,
-  type FromMapOptions,
-  type RecordMap,
-  type RecordOptions,
-  type ToMapOptions,
-} from '../base';
+import { Base, type FromMapOptions, type RecordMap, type RecordOptions, type ToMapOptions } from '../base';
 import { idSet, joinIds, optInt, optText, reqText, updateTime } from './mapRead';
 
 export class Tag extends Base {
@@ -48,10 +41,6 @@ export class Tag extends Base {
     return t;
   }
 
-  override fromMap(map: RecordMap): Tag {
-    return Tag.fromMap(map);
-  }
-
   /** the live children, by sortOrder */
   async getChildren(): Promise<Tag[]> {
     const { TagSqlTool } = await import('../tagSqlTool');
@@ -73,10 +62,7 @@ export class Tag extends Base {
   override toMap(options: ToMapOptions = {}): RecordMap {
     return {
       id: this.id,
-      isDeleted: this.isDeleted,
-      modifiedDate: this.modifiedDate,
-      createdDate: this.createdDate,
-      isSynced: bit(this.isSynced),
+      ...this.writeBase(),
       title: this.title,
       sortOrder: this.sortOrder,
       pageId: this.pageId,

@@ -4,6 +4,7 @@
 import { assetFilePath } from '../../db/assetSqlTool';
 import { Asset } from '../../db/records/asset';
 import { platform } from '../../platform';
+import { decodeBase64Loosely } from '../../common/base64';
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -33,8 +34,5 @@ export function decodeBase64Text(text: string): Uint8Array {
     .replace(/_/g, '/');
   if (standard.length % 4 !== 0 || !BASE64.test(standard))
     throw new Error(`not Base64 text (length ${text.length})`);
-  const binary = atob(standard);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+  return decodeBase64Loosely(standard);
 }
