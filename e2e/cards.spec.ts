@@ -116,6 +116,101 @@ test('ticking a to-do item writes the whole list', async ({ page }) => {
   expect((await storedPage(page, id))?.['status']).toBe(1);
 });
 
+/** stores the pages and shows their cards stacked in a phone-wide column, each row inset 20 like the timeline's */
+async function showColumn(page: Page, seeds: (Seed & { assets?: string[] })[]) {
+  return page.evaluate(async (list) => {
+    const { BaseSqlTool } = (await window.__orvi!.import('db/baseSqlTool')) as typeof BaseSqlToolModule;
+    const { LmPage } = (await window.__orvi!.import('db/lmPage')) as typeof LmPageModule;
+    const { mountCard } = (await window.__orvi!.import('ui/testing/mountCard')) as typeof MountCardModule;
+    const column = document.createElement('div');
+    column.id = 'card-column';
+    column.style.cssText =
+      'position: fixed; inset: 0; overflow: auto; z-index: 10000; background: var(--orvi-scaffold-background);';
+    document.body.append(column);
+    const ids: string[] = [];
+    for (const s of list) {
+      const p = new LmPage({ type: s.type });
+      p.text = s.text;
+      p.title = s.title ?? '';
+      p.assets = s.assets ?? [];
+      await BaseSqlTool.insert(p);
+      const row = document.createElement('div');
+      row.style.padding = '20px 20px 0';
+      column.append(row);
+      mountCard(row, p);
+      ids.push(p.id);
+    }
+    return ids;
+  }, seeds);
+}
+
+test('every body spans the card, and the picture grid keeps its cells at most 200 wide', async ({ page }) => {
+  const seeds = [
+    { type: 'plain', text: '短' },
+    { type: 'linkWeb', title: '例子', text: 'https://example.com' },
+    { type: 'file', text: '' },
+    { type: 'emoji', text: '{"emoji":"😀","text":"好"}' },
+    { type: 'todo', title: '今天', text: '[{"text":"a","checked":true}]' },
+    { type: 'todo', text: '[{"text":"b","checked":false}]' },
+    { type: 'audio', title: '会议', text: '3' },
+    { type: 'video', text: '' },
+    { type: 'clockOn', text: '{"templateTitle":"跑步","unit":"5","templateUnit":"公里"}' },
+    { type: 'image', text: '', assets: ['A-1', 'A-2', 'A-3'] },
+  ];
+  const ids = await showColumn(page, seeds);
+  const viewport = page.viewportSize()!;
+  for (const [i, id] of ids.entries()) {
+    const card = page.locator(`#card-column [data-page-id="${id}"]`);
+    const body = card.locator('.orvi-card__body > *').first();
+    const cardBox = (await card.boundingBox())!;
+    const bodyBox = (await body.boundingBox())!;
+    expect(cardBox.width, seeds[i]!.type).toBeCloseTo(viewport.width - 40, 0);
+    expect(bodyBox.x, seeds[i]!.type).toBeCloseTo(cardBox.x, 0);
+    expect(bodyBox.width, seeds[i]!.type).toBeCloseTo(cardBox.width, 0);
+  }
+
+  // 350 wide: two cells of (350 - 10) / 2 side by side, the third on the next row
+  const cells = page.locator(`#card-column [data-page-id="${ids.at(-1)!}"]`).getByTestId('image-cell');
+  await expect(cells).toHaveCount(3);
+  const boxes = await Promise.all([0, 1, 2].map(async (n) => (await cells.nth(n).boundingBox())!));
+  for (const b of boxes) {
+    expect(b.width).toBeCloseTo(170, 0);
+    expect(b.height).toBeCloseTo(b.width, 0);
+  }
+  expect(boxes[1]!.x - (boxes[0]!.x + boxes[0]!.width)).toBeCloseTo(10, 0);
+  expect(boxes[1]!.y).toBeCloseTo(boxes[0]!.y, 0);
+  expect(boxes[2]!.x).toBeCloseTo(boxes[0]!.x, 0);
+  expect(boxes[2]!.y - (boxes[0]!.y + boxes[0]!.height)).toBeCloseTo(10, 0);
+});
+
+test('a ticked box keeps its colour in the light scheme and stands out on the dark card', async ({
+  page,
+}) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  const [id] = await showColumn(page, [{ type: 'todo', text: '[{"text":"a","checked":true}]' }]);
+  const card = page.locator(`#card-column [data-page-id="${id!}"]`);
+  const box = card.locator('.orvi-todo__box');
+  await expect(box).toHaveCSS('background-color', 'rgb(52, 58, 64)');
+
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(card.locator('.orvi-body--todo')).toHaveCSS('background-color', 'rgb(42, 42, 42)');
+  const fill = await box.evaluate((el) => getComputedStyle(el).backgroundColor);
+  const lum = (css: string) => {
+    const [r, g, b] = css.match(/\d+/g)!.map((c) => {
+      const v = Number(c) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const contrast = (a: string, b: string) => {
+    const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+    return (hi! + 0.05) / (lo! + 0.05);
+  };
+  // a control against the card around it, and the white check mark against the box
+  expect(contrast(fill, 'rgb(42, 42, 42)')).toBeGreaterThanOrEqual(3);
+  expect(contrast(fill, 'rgb(255, 255, 255)')).toBeGreaterThanOrEqual(3);
+});
+
 test('a pasted HTML page shows its text, never its markup', async ({ page }) => {
   const markup = '<img src="x" onerror="window.__pwned = 1"><b>粗体</b>';
   const { card } = await showCard(page, { type: 'html', text: markup });

@@ -250,3 +250,48 @@ test("the day header shows the day's weather and its popup changes it", async ({
   });
   expect(stored).toBe('sun');
 });
+
+test('lists swapped while the timeline is scrolled and measuring never blank the screen', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const seeds = Array.from({ length: 120 }, (_, i) => ({ text: `第${i}条`, ago: i, marked: i % 7 === 0 }));
+  await seedPages(page, seeds);
+  await expect(page.getByTestId('timeline-row').first()).toBeVisible();
+
+  // the two-step load and a reload of another filter hand the list a shorter pair of lists, then a longer one,
+  // often before the rows of the last pair are measured; here they come faster than any reload
+  await page.evaluate(async () => {
+    const { documentState } = (await window.__orvi!.import(
+      'document/documentState',
+    )) as typeof DocumentStateModule;
+    const all = documentState.allPages;
+    const marked = documentState.markedPages;
+    const content = document.querySelector<HTMLElement & { getScrollElement(): Promise<HTMLElement> }>(
+      '.orvi-timeline__content',
+    )!;
+    const scroller = await content.getScrollElement();
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    for (let round = 0; round < 12; round++) {
+      scroller.scrollTop = 2_000 + round * 900;
+      await frame();
+      const shortLength = round % 3;
+      documentState.allPages = all.slice(0, shortLength);
+      documentState.markedPages = marked.slice(0, shortLength === 0 ? 0 : 1);
+      documentState.rebuild();
+      await frame();
+      documentState.allPages = all.slice(0, 50);
+      documentState.markedPages = marked.slice(0, 5);
+      documentState.rebuild();
+      documentState.allPages = all;
+      documentState.markedPages = marked;
+      documentState.rebuild();
+      await frame();
+    }
+    scroller.scrollTop = 0;
+  });
+  expect(errors).toEqual([]);
+  await expect(page.getByTestId('timeline-row').first()).toBeVisible();
+  await expect(page.getByTestId('timeline-row').first()).toContainText('第0条');
+});

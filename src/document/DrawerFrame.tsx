@@ -1,6 +1,8 @@
 // The drawer of the main screen: an Ionic side menu 270 px wide that an edge drag also opens, with the tab bar
 // over the three tab views. openDrawer / closeDrawer let the app bar and the tabs' choices move it.
 import { IonMenu } from '@ionic/react';
+import { background } from '../common/background';
+import { BackHold } from './backHold';
 import type { _DocumentState } from './documentState';
 import { DrawerTabs } from './drawer/DrawerTabs';
 
@@ -14,11 +16,40 @@ interface MenuHandle {
 
 let menu: MenuHandle | null = null;
 
+// The open drawer takes a back entry, so the back action closes it instead of leaving the app. Ionic ignores a
+// close while the menu is still sliding in, so a back that early closes it once it is open.
+let opening = false;
+let closeWhenOpen = false;
+const drawerBack = new BackHold(() => {
+  if (opening) closeWhenOpen = true;
+  else background(closeDrawer, 'drawer.back');
+});
+
+function onWillOpen(): void {
+  opening = true;
+  drawerBack.opened();
+}
+
+function onDidOpen(): void {
+  opening = false;
+  if (!closeWhenOpen) return;
+  closeWhenOpen = false;
+  background(closeDrawer, 'drawer.back');
+}
+
+function onDidClose(): void {
+  opening = false;
+  closeWhenOpen = false;
+  drawerBack.closed();
+}
+
 export function openDrawer(): Promise<boolean> {
   return menu ? menu.open() : Promise.resolve(false);
 }
 
 export function closeDrawer(): Promise<boolean> {
+  // a choice in the drawer may open a screen next; its back entry must come after the drawer's is gone
+  drawerBack.closed();
   return menu ? menu.close() : Promise.resolve(false);
 }
 
@@ -34,6 +65,9 @@ export function DrawerFrame({ state, tabIndex }: { state: _DocumentState; tabInd
       type="overlay"
       maxEdgeStart={200}
       className="orvi-drawer"
+      onIonWillOpen={onWillOpen}
+      onIonDidOpen={onDidOpen}
+      onIonDidClose={onDidClose}
     >
       <div className="orvi-drawer__frame" data-testid="drawer">
         <div className="orvi-drawer__tabs" role="tablist">

@@ -63,7 +63,13 @@ export function Privacy() {
     <div className="orvi-screen orvi-privacy" data-testid="privacy-screen">
       <div className="orvi-privacy__scroll">
         <header className="orvi-privacy__header">
-          <img src={assets.url('assets/private/logo.png')} width={70} height={70} alt="" />
+          <img
+            className="orvi-privacy__logo"
+            src={assets.url('assets/private/logo.png')}
+            width={70}
+            height={70}
+            alt=""
+          />
           <h1 className="orvi-privacy__title">
             <span>Welcome to</span>
             <span>Orvi</span>
@@ -110,8 +116,7 @@ export function Privacy() {
         </div>
         <button
           type="button"
-          className="orvi-privacy__agree"
-          style={{ opacity: agreed ? 1 : 0.29 }}
+          className={'orvi-privacy__agree' + (agreed ? '' : ' orvi-privacy__agree--off')}
           onClick={() => background(() => state.agree(), 'Privacy.agree')}
         >
           同意并进入

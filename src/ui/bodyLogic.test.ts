@@ -1,7 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LmPage } from '../db/lmPage';
 import { addAsset, freshStore, local, type Store } from '../../test/storeFixture';
-import { audioTitle, bodyKindOf, displayText, kbText, loadFileLines, maxTextLines } from './bodyLogic';
+import {
+  audioTitle,
+  bodyKindOf,
+  displayText,
+  gridColumnCount,
+  kbText,
+  loadFileLines,
+  maxTextLines,
+} from './bodyLogic';
 import { cardTimeText } from './cardTime';
 
 let store: Store;
@@ -28,6 +36,30 @@ describe('file body', () => {
     expect(await loadFileLines(live.id)).toEqual({ name: '报告.pdf', size: '1.50KB' });
     for (const id of ['', binned.id, 'A-missing']) {
       expect(await loadFileLines(id)).toEqual({ name: '没有附件', size: '0KB' });
+    }
+  });
+});
+
+describe('picture grid', () => {
+  const cell = (width: number, n: number) => (width - (n - 1) * 10) / n;
+
+  it.each([
+    [350, 2], // a card on a 390-wide phone: two cells of 170
+    [329.33, 2], // the pictures under a plain page's text, inside its frame
+    [200, 1],
+    [200.5, 2],
+    [410, 2],
+    [410.5, 3],
+    [0, 1],
+  ])('%f wide has %i columns', (width, columns) => {
+    expect(gridColumnCount(width)).toBe(columns);
+  });
+
+  it('uses the fewest columns whose cells are no wider than 200', () => {
+    for (let width = 1; width <= 1500; width += 0.5) {
+      const n = gridColumnCount(width);
+      expect(cell(width, n)).toBeLessThanOrEqual(200);
+      if (n > 1) expect(cell(width, n - 1)).toBeGreaterThan(200);
     }
   });
 });

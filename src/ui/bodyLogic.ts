@@ -82,6 +82,18 @@ export function audioTitle(page: LmPage): string {
   return page.title !== '' ? page.title : '录音_' + recordDate(page.createdDate);
 }
 
+export const GRID_MAX_CELL = 200;
+export const GRID_GAP = 10;
+
+/**
+ * How many columns the picture grid has at a given width: the fewest that keep every cell at most 200 wide
+ * with 10 between them, and at least one. Cells share the width equally, so a 350-wide card gets two.
+ */
+export function gridColumnCount(width: number): number {
+  if (!(width > 0)) return 1;
+  return Math.max(1, Math.ceil((width + GRID_GAP) / (GRID_MAX_CELL + GRID_GAP)));
+}
+
 /** the id of a video page's video file: the thumbnail's id and "-video" */
 export function videoAssetId(page: LmPage): string | null {
   const first = page.assets[0];

@@ -55,6 +55,19 @@ function PickerFrame<T>({ helpText, cancelText, confirmText, dialog, value, chil
   );
 }
 
+/**
+ * The text the picker shows and reports, kept as the picker's own value. Ionic's wrapper hands `value` to the
+ * element again on every render: a fixed initial text there put the wheel back where it started after each
+ * tap, while the tapped (unseen) value was what got saved.
+ */
+function usePickedText(
+  initial: string,
+  readable: (text: string) => boolean,
+): [string, (next: string | null) => void] {
+  const [text, setText] = useState(initial);
+  return [text, (next) => void (next !== null && readable(next) && setText(next))];
+}
+
 function DatePicker({
   request,
   dialog,
@@ -62,20 +75,18 @@ function DatePicker({
   request: DatePickerRequest;
   dialog: DialogHandle<PickedDay | null>;
 }) {
-  const [day, setDay] = useState<PickedDay>(request.initial);
+  const [text, setText] = usePickedText(dayText(request.initial), (t) => parsePicked(t).day !== null);
+  const day = parsePicked(text).day ?? request.initial;
   return (
     <PickerFrame {...request} dialog={dialog} value={day}>
       <IonDatetime
         presentation="date"
         locale="zh-CN"
         firstDayOfWeek={1}
-        value={dayText(request.initial)}
+        value={text}
         min={dayText(request.first)}
         max={dayText(request.last)}
-        onIonChange={(e) => {
-          const picked = parsePicked(firstValue(e.detail.value) ?? '').day;
-          if (picked) setDay(picked);
-        }}
+        onIonChange={(e) => setText(firstValue(e.detail.value))}
       />
     </PickerFrame>
   );
@@ -88,19 +99,20 @@ function TimePicker({
   request: TimePickerRequest;
   dialog: DialogHandle<PickedClock | null>;
 }) {
-  const [clock, setClock] = useState<PickedClock>(request.initial);
   const { hour, minute } = request.initial;
+  const [text, setText] = usePickedText(
+    `2000-01-01T${pad(hour)}:${pad(minute)}`,
+    (t) => parsePicked(t).clock !== null,
+  );
+  const clock = parsePicked(text).clock ?? request.initial;
   return (
     <PickerFrame {...request} dialog={dialog} value={clock}>
       <IonDatetime
         presentation="time"
         locale="zh-CN"
         hourCycle="h23"
-        value={`2000-01-01T${pad(hour)}:${pad(minute)}`}
-        onIonChange={(e) => {
-          const picked = parsePicked(firstValue(e.detail.value) ?? '').clock;
-          if (picked) setClock(picked);
-        }}
+        value={text}
+        onIonChange={(e) => setText(firstValue(e.detail.value))}
       />
     </PickerFrame>
   );

@@ -1,8 +1,9 @@
 // The one overlay host: draws the open dialogs, sheets and the spinner over the app, newest on top, and the
 // notice on show. It holds no state of its own; the overlay store does.
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DialogContext } from './dialogContext';
+import { keepFocusInside } from './focusGuard';
 import { overlayStore, DIALOG_ANIMATION_MS, type OverlayEntry } from './overlayStore';
 import './kit.css';
 
@@ -44,14 +45,17 @@ function Overlay({ entry, leaving }: { entry: OverlayEntry; leaving: boolean }) 
 
 export function DialogHost() {
   const snapshot = useSyncExternalStore(overlayStore.subscribe, overlayStore.getSnapshot);
+  const ref = useRef<HTMLDivElement>(null);
   useEffect(() => overlayStore.attachHost(), []);
+  // a field of a dialog opened from the drawer or a popup menu keeps the keyboard (focusGuard.ts)
+  useEffect(() => (ref.current ? keepFocusInside(ref.current) : undefined), []);
   // leaving ghosts keep their place under newer dialogs so nothing jumps while they fade
   const drawn = [
     ...snapshot.leaving.map((entry) => ({ entry, leaving: true })),
     ...snapshot.open.map((entry) => ({ entry, leaving: false })),
   ];
   return (
-    <div className="orvi-dialog-host">
+    <div className="orvi-dialog-host" ref={ref}>
       {drawn.map(({ entry, leaving }) => (
         <Overlay key={entry.id} entry={entry} leaving={leaving} />
       ))}

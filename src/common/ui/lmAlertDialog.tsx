@@ -62,7 +62,7 @@ export function LmAlertDialog({
       </div>
       {canClosed && (
         <button type="button" className="orvi-alert__close" aria-label="关闭" onClick={() => dialog?.close()}>
-          <FaIcon code={0xf057} variant="solid" />
+          <FaIcon code={0xf057} variant="solid" className="orvi-alert__close-icon" />
         </button>
       )}
       <div className="orvi-alert__line" />

@@ -1,5 +1,6 @@
 // The app's standard text field, bound to a TextController.
 import { useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
+import { takeFocus } from './focusGuard';
 import { formatInput, type InputFormatter, type TextController } from './textController';
 
 export interface LmTextFieldProps {
@@ -37,8 +38,8 @@ export function LmTextField({
 }: LmTextFieldProps) {
   const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const ref = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
-  // the field takes the keyboard when it first shows
-  useEffect(() => ref.current?.focus(), []);
+  // the field takes the keyboard when it first shows, also when the view it was opened from fights for it
+  useEffect(() => (ref.current ? takeFocus(ref.current) : undefined), []);
 
   const change = (value: string) => {
     const next = formatInput(value, controller.text, inputFormatters, maxLength);

@@ -3,7 +3,8 @@
 import { IonPopover } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { background } from '../../common/background';
-import { FaIcon } from '../../common/ui/icons';
+import { BackHold } from '../backHold';
+import { Glyph } from '../Glyph';
 import { documentHooks } from '../documentHooks';
 import { moreBtnState, syncNow } from './moreBtnState';
 import { openSearchDialog } from './searchDialog';
@@ -13,7 +14,7 @@ const CURSOR = 'var(--orvi-cursor)';
 function Entry({ icon, onPress, children }: { icon: number; onPress: () => void; children: ReactNode }) {
   return (
     <button type="button" className="orvi-more__entry" role="menuitem" onClick={onPress}>
-      <FaIcon code={icon} size={12} color={CURSOR} />
+      <Glyph code={icon} size={12} color={CURSOR} />
       <span className="orvi-more__entry-text">{children}</span>
     </button>
   );
@@ -23,11 +24,15 @@ export function MoreBtn() {
   const { cloudOn, lastSyncDate } = useSyncExternalStore(moreBtnState.subscribe, moreBtnState.getSnapshot);
   // the click that opened the popover; it anchors the popover below the button
   const [event, setEvent] = useState<MouseEvent | null>(null);
+  // the open menu takes a back entry, so the back action closes it instead of leaving the app
+  const [back] = useState(() => new BackHold(() => setEvent(null)));
   // the subscriptions belong to the process; later mounts find them made
   useEffect(() => moreBtnState.initState(), []);
 
   // each entry closes the popover first, then acts
   const after = (action: () => void) => () => {
+    // the entry goes back before the action, whose own dialog may take the next one
+    back.closed();
     setEvent(null);
     action();
   };
@@ -39,15 +44,21 @@ export function MoreBtn() {
         className="orvi-more__button"
         aria-label="更多"
         data-testid="more-button"
-        onClick={(e) => setEvent(e.nativeEvent)}
+        onClick={(e) => {
+          back.opened();
+          setEvent(e.nativeEvent);
+        }}
       >
-        <FaIcon code={0xf141} size={16} />
+        <Glyph code={0xf141} size={16} />
       </button>
       <IonPopover
         isOpen={event !== null}
         event={event ?? undefined}
         side="bottom"
-        onDidDismiss={() => setEvent(null)}
+        onDidDismiss={() => {
+          back.closed();
+          setEvent(null);
+        }}
         className="orvi-more__popover"
         style={{ '--width': '250px', '--height': cloudOn ? '150px' : '100px' }}
       >

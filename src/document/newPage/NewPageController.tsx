@@ -7,7 +7,8 @@ import { background } from '../../common/background';
 import { keyboardFor } from '../../common/mdKeyboard/keyboardRegistry';
 import { CommonAppBar } from '../../common/ui/appBar';
 import { BackGesture } from '../../common/ui/backGesture';
-import { FaIcon, type IconVariant } from '../../common/ui/icons';
+import type { IconVariant } from '../../common/ui/icons';
+import { Glyph } from '../Glyph';
 import type { LmPage } from '../../db/lmPage';
 import type { Tag } from '../../db/records/tag';
 import { ImagesStrip } from './ImagesStrip';
@@ -41,7 +42,7 @@ function ToolButton({
       onMouseDown={(e) => e.preventDefault()}
       onClick={onPress}
     >
-      <FaIcon code={code} size={size} variant={variant} />
+      <Glyph code={code} size={size} variant={variant} />
     </button>
   );
 }

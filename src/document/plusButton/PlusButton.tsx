@@ -3,19 +3,11 @@
 // popup over the popover.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
-import { FaIcon } from '../../common/ui/icons';
+import { Glyph } from '../Glyph';
 import type { _DocumentState } from '../documentState';
 import { onAddSelect } from './addHandler';
 import { _PlusButtonState, type AddItem, type PopupMenu } from './plusButtonState';
 import './plusButton.css';
-
-/** glyphs of the table that the free icon font lacks, drawn with the nearest free picture */
-const FREE_STAND_INS: Readonly<Record<number, number>> = {
-  0xf893: 0xf249, // 便签: note-sticky
-  0xf78a: 0xf0e8, // 导图: sitemap
-  0xf336: 0xf274, // 习惯打卡: calendar-check
-  0xf4e1: 0xf1c8, // 视频: file-video
-};
 
 const POPOVER_WIDTH = 320;
 const POPOVER_HEIGHT = 380;
@@ -52,7 +44,7 @@ function Section({
             onClick={() => onTap(item)}
           >
             <span style={item.special ? { paddingRight: 5 } : undefined}>
-              <FaIcon code={FREE_STAND_INS[item.icon] ?? item.icon} size={16} />
+              <Glyph code={item.icon} size={16} />
             </span>
             <span className="orvi-plus__label">{item.title}</span>
           </button>
@@ -124,7 +116,7 @@ export function PlusButton({ state }: { state: _DocumentState }) {
         data-testid="plus-button"
         onClick={open}
       >
-        <FaIcon code={0xf067} size={16} />
+        <Glyph code={0xf067} size={16} />
       </button>
       {snap.open &&
         createPortal(

@@ -2,12 +2,12 @@
 // the DOM, so ten thousand pages cost about as much to open as a hundred.
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { log } from '../../common/logger';
 import type { DocumentSnapshot } from '../documentState';
 import { CardSlot } from './cardSlot';
 import { pullToRefresh } from './refresh';
-import { rowCount, rowKey, timelineRow, type TimelineRow } from './rows';
+import { timelineRows, type TimelineRow } from './rows';
 
 /** a guess of a card's height before it is measured */
 const ESTIMATED_ROW_HEIGHT = 140;
@@ -53,8 +53,10 @@ export function TimelineList({ snap }: { snap: DocumentSnapshot }) {
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const { markedPages, allPages } = snap;
-  const empty = allPages.length === 0;
-  const count = empty ? 0 : rowCount(markedPages, allPages);
+  // The count, the keys and the drawn rows come from one pair of lists, and the key function changes only
+  // with the lists, so the virtualiser never mixes the lists of two reloads.
+  const rows = useMemo(() => timelineRows(markedPages, allPages), [markedPages, allPages]);
+  const empty = rows.count === 0;
 
   useEffect(() => {
     let live = true;
@@ -71,11 +73,11 @@ export function TimelineList({ snap }: { snap: DocumentSnapshot }) {
   }, []);
 
   const virtualizer = useVirtualizer({
-    count,
+    count: rows.count,
     getScrollElement: () => scrollElement,
     estimateSize: () => ESTIMATED_ROW_HEIGHT,
     overscan: 4,
-    getItemKey: (i) => rowKey(markedPages, allPages, i),
+    getItemKey: rows.key,
   });
 
   return (
@@ -90,17 +92,22 @@ export function TimelineList({ snap }: { snap: DocumentSnapshot }) {
       ) : (
         <div className="orvi-timeline__list" data-testid="timeline-list">
           <div className="orvi-timeline__rows" style={{ height: virtualizer.getTotalSize() }}>
-            {virtualizer.getVirtualItems().map((item) => (
-              <div
-                key={item.key}
-                ref={virtualizer.measureElement}
-                data-index={item.index}
-                className="orvi-timeline__slot"
-                style={{ transform: `translateY(${item.start}px)` }}
-              >
-                <Row row={timelineRow(markedPages, allPages, item.index)} lineNumber={snap.lineNumber} />
-              </div>
-            ))}
+            {virtualizer.getVirtualItems().map((item) => {
+              const row = rows.row(item.index);
+              // an item the virtualiser still holds from the lists before has no page: it draws nothing
+              if (!row) return null;
+              return (
+                <div
+                  key={item.key}
+                  ref={virtualizer.measureElement}
+                  data-index={item.index}
+                  className="orvi-timeline__slot"
+                  style={{ transform: `translateY(${item.start}px)` }}
+                >
+                  <Row row={row} lineNumber={snap.lineNumber} />
+                </div>
+              );
+            })}
           </div>
         </div>
       )}

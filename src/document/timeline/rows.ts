@@ -45,7 +45,31 @@ export function timelineRow(marked: readonly LmPage[], all: readonly LmPage[], i
   };
 }
 
-/** the row's key alone, cheap enough to ask for every row of a long list */
+/**
+ * The row's key alone, cheap enough to ask for every row of a long list. An index past the lists still gets a
+ * key: the virtualiser may ask for a row it measured under the lists before (a swap from the first screenful to
+ * the whole list, a reload of another filter), and a throw there blanks the whole screen.
+ */
 export function rowKey(marked: readonly LmPage[], all: readonly LmPage[], index: number): string {
-  return index < marked.length ? 'pinned:' + marked[index]!.id : 'page:' + all[index - marked.length]!.id;
+  const page = index < marked.length ? marked[index] : all[index - marked.length];
+  if (!page) return 'none:' + index;
+  return (index < marked.length ? 'pinned:' : 'page:') + page.id;
+}
+
+/** the rows of one pair of lists: the count, the keys and the rows always agree */
+export interface TimelineRows {
+  readonly count: number;
+  key(index: number): string;
+  /** null for an index outside the lists */
+  row(index: number): TimelineRow | null;
+}
+
+export function timelineRows(marked: readonly LmPage[], all: readonly LmPage[]): TimelineRows {
+  // an empty filter shows its notice, not the starred pages alone
+  const count = all.length === 0 ? 0 : rowCount(marked, all);
+  return {
+    count,
+    key: (index) => rowKey(marked, all, index),
+    row: (index) => (index >= 0 && index < count ? timelineRow(marked, all, index) : null),
+  };
 }

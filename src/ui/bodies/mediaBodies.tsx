@@ -1,14 +1,14 @@
 // The bodies that show files: the picture grid, the attachment, the recording and the video thumbnail.
 // Files reach the screen only as object URLs (assetFiles.ts) in <img> and <audio>; the video itself opens in
 // the video player.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { background } from '../../common/background';
 import { FaIcon } from '../../common/ui/icons';
 import { BaseSqlTool } from '../../db/baseSqlTool';
 import type { LmPage } from '../../db/lmPage';
 import { platform } from '../../platform';
 import { assetFilePath, placeholderUrl, useAssetUrl } from '../assetFiles';
-import { audioTitle, fileLines, loadFileLines, videoAssetId } from '../bodyLogic';
+import { audioTitle, fileLines, gridColumnCount, loadFileLines, videoAssetId } from '../bodyLogic';
 import { neighbours } from '../neighbours';
 import { useLongPress } from '../useLongPress';
 
@@ -43,8 +43,26 @@ export function ImageWidget({
   onImageTap: (id: string) => void;
   onImageLongPress: (id: string) => void;
 }) {
+  const grid = useRef<HTMLDivElement | null>(null);
+  const [columns, setColumns] = useState(1);
+  // measured before the first paint and again whenever the card's width changes (rotation, a resized window)
+  useLayoutEffect(() => {
+    const el = grid.current;
+    if (!el) return;
+    setColumns(gridColumnCount(el.getBoundingClientRect().width));
+    const watch = new ResizeObserver(([entry]) => {
+      if (entry) setColumns(gridColumnCount(entry.contentRect.width));
+    });
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
   return (
-    <div className="orvi-body__grid">
+    <div
+      ref={grid}
+      className="orvi-body__grid"
+      style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+      data-columns={columns}
+    >
       {assetIds.map((id) => (
         <ImageCell key={id} assetId={id} onImageTap={onImageTap} onImageLongPress={onImageLongPress} />
       ))}
@@ -70,11 +88,11 @@ export function FileWidget({ assetId }: { assetId: string }) {
     };
   }, [assetId]);
   return (
-    <div className="orvi-body orvi-body--wide orvi-body--row">
+    <div className="orvi-body orvi-body--row">
       <IconBox>
         <FaIcon code={0xf0c6} size={16} color="var(--orvi-hint)" />
       </IconBox>
-      <span className="orvi-body__lines">
+      <span className="orvi-body__lines orvi-body__lines--screen">
         <span className="orvi-body__line" data-testid="file-name">
           {lines.name}
         </span>
@@ -178,7 +196,7 @@ export function AudioWidget({ page }: { page: LmPage }) {
   };
 
   return (
-    <div className="orvi-body orvi-body--wide orvi-body--row">
+    <div className="orvi-body orvi-body--row">
       <IconBox>
         <button
           type="button"

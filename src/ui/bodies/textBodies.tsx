@@ -20,7 +20,7 @@ export function PlainTextWidget({
 }: { page: LmPage; lineNumber: number } & ImageCallbacks) {
   const lines = maxTextLines(lineNumber);
   return (
-    <div className="orvi-body orvi-body--wide">
+    <div className="orvi-body">
       <div className="orvi-body__text" style={{ maxHeight: `${lines * 1.5}em` }} data-testid="plain-text">
         {displayText(page.text)}
       </div>
@@ -51,9 +51,9 @@ export function LinkWidget({
   type: 'linkWeb' | 'mindMap';
 }) {
   return (
-    <div className="orvi-body orvi-body--wide orvi-body--row">
+    <div className="orvi-body orvi-body--row">
       <IconBox code={type === 'linkWeb' ? 0xf14c : 0xf78a} />
-      <span className="orvi-body__lines">
+      <span className="orvi-body__lines orvi-body__lines--screen">
         <span className="orvi-body__line">{title}</span>
         <span className="orvi-body__line orvi-body__line--hint">{text}</span>
       </span>
