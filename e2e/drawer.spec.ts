@@ -145,3 +145,24 @@ test('a new root tag comes first, a taken title is refused, and the tag menu ren
     ['工作', 1],
   ]);
 });
+
+test('a notice of the drawer sits centred inside the drawer, not across the screen', async ({ page }) => {
+  await openDrawerOn(page, '标签');
+  await drawer(page).getByRole('button', { name: '创建新标签' }).click();
+  const dialog = page.getByRole('dialog').filter({ hasText: '创建标签' });
+  await dialog.getByRole('textbox').fill('工作');
+  await dialog.getByRole('button', { name: '确定' }).click();
+
+  const notice = page.getByRole('status').getByText('标签已存在');
+  await expect(notice).toBeVisible();
+  const card = (await notice.boundingBox())!;
+  const frame = (await drawer(page).boundingBox())!;
+  const screenWidth = page.viewportSize()!.width;
+  // the drawer is narrower than the screen, so a notice centred on the screen would sit off the drawer's middle
+  expect(frame.width).toBeLessThan(screenWidth - 60);
+  expect(card.x).toBeGreaterThanOrEqual(frame.x);
+  expect(card.x + card.width).toBeLessThanOrEqual(frame.x + frame.width);
+  expect(card.y).toBeGreaterThanOrEqual(frame.y);
+  expect(card.y + card.height).toBeLessThanOrEqual(frame.y + frame.height);
+  expect(Math.abs(card.x + card.width / 2 - (frame.x + frame.width / 2))).toBeLessThanOrEqual(1);
+});

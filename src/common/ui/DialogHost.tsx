@@ -60,7 +60,18 @@ export function DialogHost() {
         <Overlay key={entry.id} entry={entry} leaving={leaving} />
       ))}
       {snapshot.snackbar && (
-        <div className="orvi-snackbar" role="status" aria-live="polite" key={snapshot.snackbar.id}>
+        <div
+          className="orvi-snackbar"
+          role="status"
+          aria-live="polite"
+          key={snapshot.snackbar.id}
+          // a place with an area (the drawer) keeps its notices inside it; the card's 80% is then of that box
+          style={
+            snapshot.snackbar.area
+              ? { left: snapshot.snackbar.area.left, width: snapshot.snackbar.area.width, right: 'auto' }
+              : undefined
+          }
+        >
           <div className="orvi-snackbar__card">{snapshot.snackbar.text}</div>
         </div>
       )}

@@ -3,7 +3,7 @@ import { bindHistory, goBack, openBackEntries } from '../../app/backStack';
 import { BackGestureTracker } from './backGestureTracker';
 import { Loading } from './loading';
 import { overlayStore } from './overlayStore';
-import { ScaffoldKey, documentScaffoldKey } from './scaffoldKey';
+import { ScaffoldKey, documentScaffoldKey, noticeArea, type AreaElement } from './scaffoldKey';
 import { showSnackbarByContext, showSnackbarByKey } from './snackbar';
 import { formatInput } from './textController';
 
@@ -158,6 +158,81 @@ describe('notices', () => {
     detach.shift()!();
     showSnackbarByKey(documentScaffoldKey, 'x');
     expect(shown()).toBeNull();
+  });
+});
+
+describe('notices of a place with an area', () => {
+  const screen = { documentElement: { clientWidth: 390 } };
+  /** a stand-in element whose box the test moves, as the drawer slides */
+  const element = (left: number, width: number) => {
+    const box = { left, width };
+    const el: AreaElement & { box: typeof box } = {
+      box,
+      getBoundingClientRect: () => ({ ...box }),
+      ownerDocument: screen,
+    };
+    return el;
+  };
+  const drawerKey = new ScaffoldKey('drawerScaffoldKey');
+  let detach: (() => void)[] = [];
+  beforeEach(() => {
+    vi.useFakeTimers();
+    detach = [overlayStore.attachHost(), documentScaffoldKey.attach()];
+  });
+  afterEach(() => detach.forEach((d) => d()));
+
+  const shown = () => {
+    const s = overlayStore.getSnapshot().snackbar;
+    return s && { text: s.text, area: s.area };
+  };
+
+  it('carries the box of the place as each notice shows; a key without one stays on the whole screen', () => {
+    const frame = element(0, 270);
+    detach.push(drawerKey.attach(() => frame));
+    showSnackbarByKey(drawerKey, '标签已存在');
+    showSnackbarByKey(drawerKey, '标签已存在');
+    showSnackbarByKey(documentScaffoldKey, '已复制');
+    expect(shown()).toEqual({ text: '标签已存在', area: { left: 0, width: 270 } });
+    // the drawer moved while the first notice was up: the next one is measured where the drawer is by then
+    frame.box.left = 20;
+    vi.advanceTimersByTime(1000);
+    expect(shown()).toEqual({ text: '标签已存在', area: { left: 20, width: 270 } });
+    vi.advanceTimersByTime(1000);
+    expect(shown()).toEqual({ text: '已复制', area: null });
+  });
+
+  it.each([
+    ['an open drawer', { left: 0, width: 270 }, { left: 0, width: 270 }],
+    ['a drawer half slid in', { left: -135, width: 270 }, { left: 0, width: 135 }],
+    ['a box past the right edge', { left: 300, width: 270 }, { left: 300, width: 90 }],
+    ['a drawer slid away', { left: -270, width: 270 }, null],
+    ['an element not laid out', { left: 0, width: 0 }, null],
+  ])('%s: the notice sits in %j', (_what, box, area) => {
+    expect(noticeArea(box, 390)).toEqual(area);
+    const off = drawerKey.attach(() => element(box.left, box.width));
+    showSnackbarByContext(drawerKey.currentContext, 'x');
+    off();
+    expect(shown()).toEqual({ text: 'x', area });
+  });
+
+  it('follows the newest attachment, and the whole screen when its element is gone or cannot be measured', () => {
+    const first = drawerKey.attach(() => element(0, 270));
+    const second = drawerKey.attach(() => element(10, 200));
+    detach.push(first, second);
+    expect(drawerKey.area()).toEqual({ left: 10, width: 200 });
+    second();
+    expect(drawerKey.area()).toEqual({ left: 0, width: 270 });
+    first();
+
+    detach.push(drawerKey.attach(() => null));
+    expect(drawerKey.area()).toBeNull();
+    detach.push(
+      drawerKey.attach(() => {
+        throw new Error('detached');
+      }),
+    );
+    showSnackbarByKey(drawerKey, '标签已存在');
+    expect(shown()).toEqual({ text: '标签已存在', area: null });
   });
 });
 

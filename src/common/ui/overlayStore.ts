@@ -8,6 +8,8 @@ import type { ReactNode } from 'react';
 import { pushBackEntry, type BackEntry } from '../../app/backStack';
 import { background } from '../background';
 import { Listeners } from '../listeners';
+import { log } from '../logger';
+import type { NoticeArea } from './scaffoldKey';
 
 export type OverlayKind = 'dialog' | 'sheet' | 'loading';
 
@@ -52,6 +54,15 @@ export interface SnackbarEntry {
   readonly text: string;
   /** how long it stays, ms */
   readonly time: number;
+  /** the box it is centred in (its place's, measured as it shows); null: the whole screen */
+  readonly area: NoticeArea | null;
+}
+
+interface QueuedSnackbar {
+  readonly id: number;
+  readonly text: string;
+  readonly time: number;
+  readonly area: (() => NoticeArea | null) | null;
 }
 
 export interface OverlaySnapshot {
@@ -77,7 +88,7 @@ export class OverlayStore {
   private live: Live[] = [];
   private leaving: OverlayEntry[] = [];
   private snackbar: SnackbarEntry | null = null;
-  private readonly queue: SnackbarEntry[] = [];
+  private readonly queue: QueuedSnackbar[] = [];
   private snackbarTimer: ReturnType<typeof setTimeout> | null = null;
   private hosts = 0;
   private nextId = 1;
@@ -168,14 +179,20 @@ export class OverlayStore {
     if (this.leaving.length !== before) this.changed();
   }
 
-  /** queues a notice; it shows once those before it have gone */
-  showSnackbar(text: string, time: number): void {
-    this.queue.push({ id: this.nextId++, text, time });
+  /**
+   * Queues a notice; it shows once those before it have gone. `area` tells where its place is; it is asked
+   * when the notice shows, so a drawer opened or closed meanwhile puts it where the place is by then.
+   */
+  showSnackbar(text: string, time: number, area?: (() => NoticeArea | null) | null): void {
+    this.queue.push({ id: this.nextId++, text, time, area: area ?? null });
     if (!this.snackbar) this.nextSnackbar();
   }
 
   private nextSnackbar(): void {
-    const next = this.queue.shift() ?? null;
+    const queued = this.queue.shift();
+    const next = queued
+      ? { id: queued.id, text: queued.text, time: queued.time, area: placeOf(queued) }
+      : null;
     this.snackbar = next;
     this.changed();
     if (!next) return;
@@ -218,6 +235,16 @@ export class OverlayStore {
       snackbar: this.snackbar,
     };
     this.listeners.notify();
+  }
+}
+
+function placeOf(notice: QueuedSnackbar): NoticeArea | null {
+  try {
+    return notice.area?.() ?? null;
+  } catch (error) {
+    // a place that cannot be measured still gets its notice, across the screen as before
+    log.warning('ui.snackbarArea failed', { error, where: 'ui.snackbarArea' });
+    return null;
   }
 }
 

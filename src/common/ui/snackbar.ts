@@ -1,4 +1,5 @@
-// Short notices. They queue in the overlay host: one that arrives while another is shown follows it.
+// Short notices. They queue in the overlay host: one that arrives while another is shown follows it. A place
+// attached with an area (the drawer) has its notices centred inside it rather than on the whole screen.
 import { overlayStore } from './overlayStore';
 import type { ScaffoldKey, UiContext } from './scaffoldKey';
 
@@ -14,7 +15,8 @@ export function showSnackbarByContext(
   options: SnackbarOptions = {},
 ): void {
   if (!context?.mounted || !overlayStore.hasHost) return;
-  overlayStore.showSnackbar(text, options.time ?? 1000);
+  const area = context.area?.bind(context) ?? null;
+  overlayStore.showSnackbar(text, options.time ?? 1000, area);
 }
 
 /** shows the text on the key's screen (as a rule documentScaffoldKey); nothing when it is not shown */

@@ -1,6 +1,6 @@
 // The drawer's three tab views (类型, 日历, 标签) under the tab bar of the main screen's drawer. Loading this
 // view wires the drawer's logic to the screen: the real dialogs, closing the drawer and the tree's reload.
-import { useSyncExternalStore } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { useScaffoldKey } from '../../common/ui/scaffoldKey';
 import type { _DocumentState } from '../documentState';
 import { closeDrawer } from '../DrawerFrame';
@@ -23,9 +23,15 @@ export interface DrawerTabsProps {
 
 export function DrawerTabs({ state, tabIndex }: DrawerTabsProps) {
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useScaffoldKey(drawerScaffoldKey);
+  const tabsRef = useRef<HTMLDivElement>(null);
+  // the drawer's notices sit centred inside the drawer frame (tab bar and views), not across the screen
+  const frame = useCallback(
+    () => tabsRef.current?.closest<HTMLElement>('.orvi-drawer__frame') ?? tabsRef.current,
+    [],
+  );
+  useScaffoldKey(drawerScaffoldKey, frame);
   return (
-    <div className="orvi-drawer-tabs" data-testid="drawer-tab" data-tab={tabIndex}>
+    <div className="orvi-drawer-tabs" data-testid="drawer-tab" data-tab={tabIndex} ref={tabsRef}>
       {tabIndex === 0 && <TypeList state={state} selectedType={snap.selectedType} />}
       {tabIndex === 1 && <CalendarTab state={state} searchWords={snap.searchWords} />}
       {tabIndex === 2 && <TagTab selectedTagId={snap.selectedTagId} />}

@@ -7,7 +7,7 @@ import { showContextMenu } from '../contextMenu/contextMenu';
 import type { ContextMenuItem } from '../contextMenu/contextMenuItem';
 import type { MyNode } from './myNode';
 
-/** the drawer's own place: notices of the tag tab show over the open drawer */
+/** the drawer's own place: notices of the tag tab show centred inside the open drawer (DrawerTabs) */
 export const drawerScaffoldKey = new ScaffoldKey('drawerScaffoldKey');
 
 export interface DrawerUi {
