@@ -1,6 +1,6 @@
 // The add button's state: its two grids of page kinds, whether the popover is open, the habit or template
 // popup shown over it, and the periodic download run it keeps going for the life of the process.
-import { pushBackEntry, type BackEntry } from '../../app/backStack';
+import { BackHold } from '../backHold';
 import { background } from '../../common/background';
 import { Listeners } from '../../common/listeners';
 import { MqttManager } from '../../sync/mqttManager';
@@ -76,8 +76,8 @@ export class _PlusButtonState implements AddMenuUi {
   readonly advanced: readonly AddItem[] = ADVANCED_TYPES.map(item);
   private open = false;
   private menu: (PopupMenu & { resolve(value: string | undefined): void }) | null = null;
-  private popoverBack: BackEntry | null = null;
-  private menuBack: BackEntry | null = null;
+  private readonly popoverBack = new BackHold(() => this.closePopover());
+  private readonly menuBack = new BackHold(() => this.finishMenu(undefined));
   private readonly listeners = new Listeners();
   private snapshot: PlusButtonSnapshot = { open: false, menu: null };
 
@@ -94,18 +94,14 @@ export class _PlusButtonState implements AddMenuUi {
   openPopover(): void {
     if (this.open) return;
     this.open = true;
-    this.popoverBack = pushBackEntry(() => {
-      this.popoverBack = null;
-      this.closePopover();
-    });
+    this.popoverBack.opened();
     this.changed();
   }
 
   closePopover(): void {
     if (!this.open) return;
     this.open = false;
-    this.popoverBack?.close();
-    this.popoverBack = null;
+    this.popoverBack.closed();
     this.changed();
   }
 
@@ -119,10 +115,7 @@ export class _PlusButtonState implements AddMenuUi {
     this.dismissMenu();
     return new Promise((resolve) => {
       this.menu = { items, position, resolve };
-      this.menuBack = pushBackEntry(() => {
-        this.menuBack = null;
-        this.finishMenu(undefined);
-      });
+      this.menuBack.opened();
       this.changed();
     });
   }
@@ -141,8 +134,7 @@ export class _PlusButtonState implements AddMenuUi {
     const menu = this.menu;
     if (!menu) return;
     this.menu = null;
-    this.menuBack?.close();
-    this.menuBack = null;
+    this.menuBack.closed();
     this.changed();
     menu.resolve(value);
   }
