@@ -5,7 +5,7 @@ import { createElement, useEffect, useSyncExternalStore, type ReactElement } fro
 import { background } from '../common/background';
 import { MultiLeadingAppBar } from '../common/ui/appBar';
 import { showCommonDialog } from '../common/ui/dialogs';
-import { Glyph } from './Glyph';
+import { FaIcon } from '../common/ui/icons';
 import { documentScaffoldKey, useScaffoldKey } from '../common/ui/scaffoldKey';
 import { documentHooks } from './documentHooks';
 import { documentState } from './documentState';
@@ -33,7 +33,7 @@ function IconButton({ code, label, onPress }: { code: number; label: string; onP
       style={onPress ? undefined : { opacity: 0, pointerEvents: 'none' }}
       aria-hidden={onPress ? undefined : true}
     >
-      <Glyph code={code} size={15} />
+      <FaIcon code={code} size={15} />
     </button>
   );
 }

@@ -6,7 +6,7 @@ import { brotliDecompressSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { ADD_TYPES, addTypeMap } from './addType';
 import { contextMenuItems } from './contextMenu/contextMenuItem';
-import { FREE_STAND_INS, freeGlyph } from './glyphs';
+import { FREE_STAND_INS, freeGlyph } from '../common/ui/glyphs';
 import { whetherMap } from './timeline/weather';
 
 const WEBFONTS = join(process.cwd(), 'node_modules/@fortawesome/fontawesome-free/webfonts');
@@ -122,7 +122,7 @@ describe('icons of the main screen', () => {
     for (const f of files) {
       const text = readFileSync(join(process.cwd(), 'src/document', f), 'utf8');
       for (const m of text.matchAll(
-        /<(?:Glyph|ToolButton|IconButton)\b[^>]*?code=\{(0x[0-9a-f]+)\}([^>]*)>/gis,
+        /<(?:FaIcon|ToolButton|IconButton)\b[^>]*?code=\{(0x[0-9a-f]+)\}([^>]*)>/gis,
       )) {
         const code = freeGlyph(Number(m[1]));
         const variant = /variant="(\w+)"/.exec(m[2]!)?.[1] ?? 'regular';

@@ -1,6 +1,8 @@
 // Font Awesome glyphs by code point. The free set lacks some regular glyphs; those fall back to the solid
-// face (kit.css lists it second in the regular family), so no icon ever shows as an empty box.
+// face (kit.css lists it second in the regular family), and glyphs of neither free face are drawn as their
+// stand-ins (glyphs.ts), so no icon ever shows as an empty box.
 import type { CSSProperties } from 'react';
+import { freeGlyph } from './glyphs';
 
 export type IconVariant = 'regular' | 'solid' | 'brands';
 
@@ -27,7 +29,7 @@ export function FaIcon({ code, variant = 'regular', size = 14, color, className,
       aria-label={label}
       aria-hidden={label ? undefined : true}
     >
-      {String.fromCodePoint(code)}
+      {String.fromCodePoint(freeGlyph(code))}
     </span>
   );
 }

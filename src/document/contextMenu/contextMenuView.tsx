@@ -1,7 +1,7 @@
 // The popup of the context menu: rows of 48 px (icon, label) at the recorded touch, kept on screen. It opens
 // through the one overlay host, so a tap outside and the system back both dismiss it with no value.
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { Glyph } from '../Glyph';
+import { FaIcon } from '../../common/ui/icons';
 import { overlayStore, type DialogHandle } from '../../common/ui/overlayStore';
 import { placeMenu, type TapPosition } from './contextMenu';
 import type { ContextMenuEntry, ContextMenuItem } from './contextMenuItem';
@@ -48,7 +48,7 @@ function ContextMenuPopup({ entries, anchor, dialog }: MenuProps) {
           onClick={() => dialog.close(entry.value)}
         >
           <span className="orvi-context-menu__icon">
-            <Glyph code={entry.icon} size={15} color="currentColor" />
+            <FaIcon code={entry.icon} size={15} color="currentColor" />
           </span>
           <span className="orvi-context-menu__text">{entry.text}</span>
         </button>

@@ -2,7 +2,7 @@
 // or a dot for a leaf, then the title. Every touch-down records its position so the tag menu opens there; a
 // press held for LONG_PRESS_MS, or the platform's context-menu gesture, is the long press.
 import { useRef, type PointerEvent } from 'react';
-import { Glyph } from '../Glyph';
+import { FaIcon } from '../../common/ui/icons';
 import { storePosition } from '../contextMenu/contextMenu';
 import type { TreeEntry } from './myNode';
 
@@ -83,7 +83,7 @@ export function MyTreeTile({ entry, onTap, onFolderPressed, onLongPress, isSelec
             onFolderPressed?.();
           }}
         >
-          <Glyph
+          <FaIcon
             code={0xf0da}
             variant="solid"
             size={15}
@@ -93,7 +93,7 @@ export function MyTreeTile({ entry, onTap, onFolderPressed, onLongPress, isSelec
         </button>
       ) : (
         <span className="orvi-tree-tile__caret">
-          <Glyph code={0xf111} variant="solid" size={7} color="var(--orvi-hint)" />
+          <FaIcon code={0xf111} variant="solid" size={7} color="var(--orvi-hint)" />
         </span>
       )}
       <span className="orvi-tree-tile__title" data-testid="tag-title">

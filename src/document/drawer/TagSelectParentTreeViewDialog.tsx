@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { TwoFlatButton } from '../../common/ui/buttons';
 import { useDialog } from '../../common/ui/dialogContext';
-import { Glyph } from '../Glyph';
+import { FaIcon } from '../../common/ui/icons';
 import { TreeController, type MyNode } from './myNode';
 import { MyTreeTile } from './MyTreeTile';
 
@@ -27,7 +27,7 @@ export function TagSelectParentTreeViewDialog({ roots }: { roots: MyNode[] }) {
   return (
     <div className="orvi-select-parent">
       <div className="orvi-select-parent__title">
-        <Glyph code={0xf3bf} size={14} />
+        <FaIcon code={0xf3bf} size={14} />
         <span>选择父标签</span>
         <button
           type="button"
@@ -35,7 +35,7 @@ export function TagSelectParentTreeViewDialog({ roots }: { roots: MyNode[] }) {
           aria-label="关闭"
           onClick={() => close(null)}
         >
-          <Glyph code={0xf057} variant="solid" size={14} />
+          <FaIcon code={0xf057} variant="solid" size={14} />
         </button>
       </div>
       <div className="orvi-select-parent__line" />

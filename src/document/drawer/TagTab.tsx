@@ -1,7 +1,7 @@
 // The drawer's tag tab: the tag tree (or "暂无标签") and the button that makes a new root tag.
 import { useSyncExternalStore } from 'react';
 import { background } from '../../common/background';
-import { Glyph } from '../Glyph';
+import { FaIcon } from '../../common/ui/icons';
 import { tagTreeState } from './drawer';
 import { MyTreeTile } from './MyTreeTile';
 
@@ -30,7 +30,7 @@ export function TagTab({ selectedTagId }: { selectedTagId: string }) {
         className="orvi-tag-tab__create"
         onClick={() => background(() => tagTreeState.createRootTag(), 'drawer.createRootTag')}
       >
-        <Glyph code={0xf067} size={12} color="var(--orvi-hint)" />
+        <FaIcon code={0xf067} size={12} color="var(--orvi-hint)" />
         <span>创建新标签</span>
       </button>
     </div>

@@ -1,6 +1,6 @@
 // The drawer's type list: the kinds the timeline can be filtered by, to-do states indented under 清单.
 import { background } from '../../common/background';
-import { Glyph } from '../Glyph';
+import { FaIcon } from '../../common/ui/icons';
 import { AddType, addTypeMap } from '../addType';
 import type { _DocumentState } from '../documentState';
 import { chooseType } from './drawerActions';
@@ -40,7 +40,7 @@ export function TypeList({ state, selectedType }: { state: _DocumentState; selec
             onClick={() => background(() => chooseType(state, type), 'drawer.chooseType')}
           >
             <span style={{ width: level * 20 }} />
-            <Glyph code={icon} size={14} />
+            <FaIcon code={icon} size={14} />
             <span className="orvi-type-row__label" data-testid="type-label">
               {label}
             </span>

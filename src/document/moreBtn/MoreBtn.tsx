@@ -4,7 +4,7 @@ import { IonPopover } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { background } from '../../common/background';
 import { BackHold } from '../backHold';
-import { Glyph } from '../Glyph';
+import { FaIcon } from '../../common/ui/icons';
 import { documentHooks } from '../documentHooks';
 import { moreBtnState, syncNow } from './moreBtnState';
 import { openSearchDialog } from './searchDialog';
@@ -14,7 +14,7 @@ const CURSOR = 'var(--orvi-cursor)';
 function Entry({ icon, onPress, children }: { icon: number; onPress: () => void; children: ReactNode }) {
   return (
     <button type="button" className="orvi-more__entry" role="menuitem" onClick={onPress}>
-      <Glyph code={icon} size={12} color={CURSOR} />
+      <FaIcon code={icon} size={12} color={CURSOR} />
       <span className="orvi-more__entry-text">{children}</span>
     </button>
   );
@@ -49,7 +49,7 @@ export function MoreBtn() {
           setEvent(e.nativeEvent);
         }}
       >
-        <Glyph code={0xf141} size={16} />
+        <FaIcon code={0xf141} size={16} />
       </button>
       <IonPopover
         isOpen={event !== null}

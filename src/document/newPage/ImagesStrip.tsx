@@ -1,7 +1,7 @@
 // The strip of images along the bottom of the quick editor: 80 px thumbnails in a row that can be dragged into
 // a new order; a tap selects one, and the red cross of the selected one takes it out of the strip.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Glyph } from '../Glyph';
+import { FaIcon } from '../../common/ui/icons';
 import { useFileUrl } from './fileUrl';
 import type { StripEntry, _ImagesWidgetState } from './imagesState';
 
@@ -47,7 +47,7 @@ function Thumbnail({
             strip.remove(index);
           }}
         >
-          <Glyph code={0xf057} variant="solid" size={18} color="#e53935" />
+          <FaIcon code={0xf057} variant="solid" size={18} color="#e53935" />
         </button>
       )}
     </div>

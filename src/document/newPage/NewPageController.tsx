@@ -8,7 +8,7 @@ import { keyboardFor } from '../../common/mdKeyboard/keyboardRegistry';
 import { CommonAppBar } from '../../common/ui/appBar';
 import { BackGesture } from '../../common/ui/backGesture';
 import type { IconVariant } from '../../common/ui/icons';
-import { Glyph } from '../Glyph';
+import { FaIcon } from '../../common/ui/icons';
 import type { LmPage } from '../../db/lmPage';
 import type { Tag } from '../../db/records/tag';
 import { ImagesStrip } from './ImagesStrip';
@@ -42,7 +42,7 @@ function ToolButton({
       onMouseDown={(e) => e.preventDefault()}
       onClick={onPress}
     >
-      <Glyph code={code} size={size} variant={variant} />
+      <FaIcon code={code} size={size} variant={variant} />
     </button>
   );
 }

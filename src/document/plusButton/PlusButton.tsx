@@ -3,7 +3,7 @@
 // popup over the popover.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
-import { Glyph } from '../Glyph';
+import { FaIcon } from '../../common/ui/icons';
 import type { _DocumentState } from '../documentState';
 import { onAddSelect } from './addHandler';
 import { _PlusButtonState, type AddItem, type PopupMenu } from './plusButtonState';
@@ -44,7 +44,7 @@ function Section({
             onClick={() => onTap(item)}
           >
             <span style={item.special ? { paddingRight: 5 } : undefined}>
-              <Glyph code={item.icon} size={16} />
+              <FaIcon code={item.icon} size={16} />
             </span>
             <span className="orvi-plus__label">{item.title}</span>
           </button>
@@ -116,7 +116,7 @@ export function PlusButton({ state }: { state: _DocumentState }) {
         data-testid="plus-button"
         onClick={open}
       >
-        <Glyph code={0xf067} size={16} />
+        <FaIcon code={0xf067} size={16} />
       </button>
       {snap.open &&
         createPortal(

@@ -1,7 +1,7 @@
 // The four shortcuts along the bottom of the timeline: a plain page, a to-do list, a mood and images. Each
 // goes through the same creation paths as the add menu, filing the page under the drawer's tag.
 import { background } from '../../common/background';
-import { Glyph } from '../Glyph';
+import { FaIcon } from '../../common/ui/icons';
 import { documentHooks } from '../documentHooks';
 import { documentState } from '../documentState';
 
@@ -45,7 +45,7 @@ export function QuickAddBar() {
     <nav className="orvi-quick-add" data-testid="quick-add-bar">
       {CELLS.map((cell, i) => (
         <button key={cell.label} type="button" className="orvi-quick-add__cell" onClick={cell.run}>
-          <Glyph code={cell.icon} size={14} />
+          <FaIcon code={cell.icon} size={14} />
           <span className="orvi-quick-add__label">{cell.label}</span>
           {i < CELLS.length - 1 && <span className="orvi-quick-add__divider" aria-hidden />}
         </button>

@@ -4,7 +4,7 @@ import { IonPopover } from '@ionic/react';
 import { useState } from 'react';
 import { whetherDate } from '../../common/dates';
 import { log } from '../../common/logger';
-import { Glyph } from '../Glyph';
+import { FaIcon } from '../../common/ui/icons';
 import { addTypeMap } from '../addType';
 import { documentState, type DocumentSnapshot } from '../documentState';
 import { weatherOf, whetherMap } from './weather';
@@ -42,7 +42,7 @@ function WeatherArea({ snap }: { snap: DocumentSnapshot }) {
       >
         {shown && (
           <>
-            <Glyph code={shown.icon} size={12} color={HINT} />
+            <FaIcon code={shown.icon} size={12} color={HINT} />
             <span>{' ' + shown.label}</span>
           </>
         )}
@@ -65,7 +65,7 @@ function WeatherArea({ snap }: { snap: DocumentSnapshot }) {
               style={{ background: w.key === current ? 'var(--orvi-hover)' : 'transparent' }}
               onClick={() => void choose(w.key)}
             >
-              <Glyph code={w.icon} size={14} />
+              <FaIcon code={w.icon} size={14} />
             </button>
           ))}
         </div>
@@ -78,7 +78,7 @@ function Lead({ snap }: { snap: DocumentSnapshot }) {
   if (snap.mode === 1) {
     return (
       <>
-        <Glyph code={0xf333} size={12} color={HINT} />
+        <FaIcon code={0xf333} size={12} color={HINT} />
         <span className="orvi-timeline-header__text">{whetherDate(snap.selectedDay) + SEPARATOR}</span>
         <WeatherArea snap={snap} />
       </>
@@ -87,7 +87,7 @@ function Lead({ snap }: { snap: DocumentSnapshot }) {
   if (snap.mode === 2) {
     return (
       <>
-        <Glyph code={0xf02b} size={14} color={HINT} />
+        <FaIcon code={0xf02b} size={14} color={HINT} />
         <span className="orvi-timeline-header__text">{snap.selectedTagTitle}</span>
       </>
     );
@@ -95,7 +95,7 @@ function Lead({ snap }: { snap: DocumentSnapshot }) {
   const [label, icon] = addTypeMap[snap.selectedType];
   return (
     <>
-      <Glyph code={icon} size={14} color={HINT} />
+      <FaIcon code={icon} size={14} color={HINT} />
       <span className="orvi-timeline-header__text">{label}</span>
     </>
   );
@@ -117,7 +117,7 @@ function SearchWords({ words }: { words: readonly string[] }) {
             onClick={() => documentState.removeSearchWord(word)}
           >
             <span className="orvi-search-chip__word">{word}</span>
-            <Glyph code={0xf00d} size={12} color="#fafafa" />
+            <FaIcon code={0xf00d} size={12} color="#fafafa" />
           </button>
         ))}
       </div>

@@ -1,7 +1,7 @@
-// The tables of this screen (addTypeMap, the context menu, the weather list) name Font Awesome glyphs by the
-// code points the design uses, and some of those are only in the paid set: the free font we ship has no
-// picture for them and the browser draws an empty box. Every icon of the main screen goes through
-// freeGlyph, so a missing glyph is drawn as the nearest free picture and the tables keep their own codes.
+// The app's tables (addTypeMap, the context menu, the weather list) name Font Awesome glyphs by the code
+// points the design uses, and some of those are only in the paid set: the free font we ship has no picture for
+// them and the browser draws an empty box. FaIcon draws every code through freeGlyph, so a missing glyph is
+// drawn as the nearest free picture and the tables keep their own codes.
 
 /** glyphs the free regular and solid faces lack → the free glyph drawn instead */
 export const FREE_STAND_INS: Readonly<Record<number, number>> = {
