@@ -43,9 +43,9 @@ export async function assetFilePath(id: string, name: string): Promise<string> {
 }
 
 export class AssetSqlTool {
-  /** stores the record as built and queues its upload */
-  static async insertAsset(asset: Asset): Promise<void> {
-    await BaseSqlTool.insert(asset);
+  /** stores the record as built and queues its upload; false when the row was not written */
+  static insertAsset(asset: Asset): Promise<boolean> {
+    return BaseSqlTool.insert(asset);
   }
 
   /** the asset of that id, also one in the recycle bin or waiting for its cloud delete */

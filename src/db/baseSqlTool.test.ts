@@ -99,8 +99,9 @@ describe('writes', () => {
   it('insert writes the record as built and hands over a task; a second insert of the id is logged only', async () => {
     const asset = new Asset();
     Object.assign(asset, { name: 'a.png', url: '/documents/assets/x.png', size: 12, isSynced: true });
-    await BaseSqlTool.insert(asset);
-    await BaseSqlTool.insert(asset);
+    // the caller is told which write happened
+    expect(await BaseSqlTool.insert(asset)).toBe(true);
+    expect(await BaseSqlTool.insert(asset)).toBe(false);
     expect(await rows('SELECT id, name, url, size, isSynced, modifiedDate FROM assets')).toEqual([
       {
         id: asset.id,
@@ -127,7 +128,7 @@ describe('writes', () => {
 
   it('a record kind without a table is refused by insert (logged) and update (to the caller)', async () => {
     const bookmark = new Bookmark();
-    await BaseSqlTool.insert(bookmark);
+    expect(await BaseSqlTool.insert(bookmark)).toBe(false);
     expect(errors('insert error, ')).toEqual([`insert error, ${bookmark.id}, Error: unknown table: null`]);
     await expect(BaseSqlTool.update(bookmark)).rejects.toThrow('unknown table');
     expect(store.sync.tasks).toEqual([]);

@@ -100,8 +100,11 @@ export class BaseSqlTool {
   /** the snapshot counts; tests clear it to play a fresh start */
   static readonly versionMap: Map<string, number> = versionMap;
 
-  /** writes the record as built; a failure is logged and nobody is told */
-  static async insert(record: Base, options: { needUpload?: boolean } = {}): Promise<void> {
+  /**
+   * Writes the record as built. A failure is logged and answered with false, so the caller can keep what the
+   * user made instead of reporting it stored; nothing is handed to the upload queue then.
+   */
+  static async insert(record: Base, options: { needUpload?: boolean } = {}): Promise<boolean> {
     const needUpload = options.needUpload ?? true;
     try {
       const table = tableOf(record);
@@ -113,8 +116,10 @@ export class BaseSqlTool {
         columns.map((c) => map[c] as SqlParam),
       );
       if (needUpload) handOver(record.id, table, SyncTaskType.modify);
+      return true;
     } catch (error) {
       log.error(`insert error, ${record.id}, ${String(error)}`, { where: 'BaseSqlTool.insert', error });
+      return false;
     }
   }
 

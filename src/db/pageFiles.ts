@@ -53,7 +53,11 @@ async function copyAsset(oldId: string, pageType: string): Promise<string | null
   copy.name = source.name;
   copy.size = 0;
   await platform().fs.copy(file, copy.url);
-  await AssetSqlTool.insertAsset(copy);
+  if (!(await AssetSqlTool.insertAsset(copy))) {
+    // the copy must not name a row that is not there; its file goes with it
+    await platform().fs.delete(copy.url);
+    return null;
+  }
   if (pageType === 'pencil') {
     const sidecar = await FileUtil.getPencilFile(source.id);
     if (sidecar) {
@@ -66,6 +70,7 @@ async function copyAsset(oldId: string, pageType: string): Promise<string | null
   return copy.id;
 }
 
+/** the copy, or null when the page has no content file or the copy's row could not be written */
 export async function copyPageWithAssets(page: LmPage): Promise<LmPage | null> {
   const path = isPlainName(page.id) ? await FileUtil.getPage(page.id) : null;
   if (!path) {
@@ -97,6 +102,9 @@ export async function copyPageWithAssets(page: LmPage): Promise<LmPage | null> {
   copy.expireType = page.expireType;
   copy.status = page.status;
   copy.type = page.type;
-  await BaseSqlTool.insert(copy);
+  if (!(await BaseSqlTool.insert(copy))) {
+    await platform().fs.delete(url);
+    return null;
+  }
   return copy;
 }

@@ -329,9 +329,12 @@ export class PageSqlTool {
     await BaseSqlTool.deleteTo2(page);
   }
 
-  /** stores the asset, attaches it to the page and writes the page (both uploads queued) */
+  /**
+   * Stores the asset, attaches it to the page and writes the page (both uploads queued). When the asset row
+   * is not written the page is left alone and the caller gets the error: a page never names a missing row.
+   */
   static async insertAsset(page: LmPage, asset: Asset): Promise<LmPage> {
-    await BaseSqlTool.insert(asset);
+    if (!(await BaseSqlTool.insert(asset))) throw new Error(`insert error, ${asset.id}`);
     if (!page.assets.includes(asset.id)) page.assets.push(asset.id);
     await BaseSqlTool.update(page);
     return page;

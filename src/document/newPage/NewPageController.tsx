@@ -11,6 +11,7 @@ import type { IconVariant } from '../../common/ui/icons';
 import { FaIcon } from '../../common/ui/icons';
 import type { LmPage } from '../../db/lmPage';
 import type { Tag } from '../../db/records/tag';
+import { DraftOffer } from './DraftOffer';
 import { ImagesStrip } from './ImagesStrip';
 import { _NewPageController } from './newPageState';
 import './newPage.css';
@@ -119,6 +120,7 @@ export function NewPageController({ page = null, tag = null }: NewPageController
           </>
         }
       />
+      <DraftOffer state={state} text={snap.draftOffer} />
       <BackGesture onBack={leave}>
         <div className="orvi-newpage__body">
           <textarea

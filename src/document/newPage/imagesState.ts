@@ -61,6 +61,14 @@ export class _ImagesWidgetState {
     this.changed();
   }
 
+  /**
+   * A picked file has become the stored asset `id`: the item names the asset from now on, so a save tried
+   * again after a failure keeps it instead of storing the file a second time.
+   */
+  markStored(index: number, id: string): void {
+    if (index >= 0 && index < this.items.length) this.items[index] = id;
+  }
+
   /** selects a thumbnail, or clears the selection when it was the selected one */
   tap(index: number): void {
     this.selectedIndex = this.selectedIndex === index ? -1 : index;

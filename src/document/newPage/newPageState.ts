@@ -14,6 +14,8 @@ import { Listeners } from '../../common/listeners';
 import { log } from '../../common/logger';
 import { uuid } from '../../common/utils';
 import { MdKeyboard } from '../../common/mdKeyboard/mdKeyboard';
+import { mainKey } from '../../common/ui/scaffoldKey';
+import { showSnackbarByKey } from '../../common/ui/snackbar';
 import { BaseSqlTool } from '../../db/baseSqlTool';
 import { DataManager } from '../../db/dataManager';
 import { LmPage } from '../../db/lmPage';
@@ -22,6 +24,8 @@ import type { Tag } from '../../db/records/tag';
 import { TagSqlTool } from '../../db/tagSqlTool';
 import { platform, type PickedFile } from '../../platform';
 import { neighbours } from '../../ui/neighbours';
+import { SAVE_FAILED } from '../notices';
+import { clearDraft, draftBelongsTo, readDraft, saveDraft } from './drafts';
 import { _ImagesWidgetState } from './imagesState';
 
 /** the first history entry is taken this long after opening */
@@ -51,6 +55,8 @@ export interface NewPageSnapshot {
   readonly hasImages: boolean;
   /** bumped when the view must put text and caret into the field (editor-made changes and rebuilds) */
   readonly fieldVersion: number;
+  /** text kept from an earlier editor that was put away unsaved, offered back; null when there is none */
+  readonly draftOffer: string | null;
 }
 
 export interface NewPageOptions {
@@ -58,6 +64,8 @@ export interface NewPageOptions {
   tag?: Tag | null;
   /** closes the screen: false from the close button, no value otherwise */
   close(result?: false): void;
+  /** a short notice over the editor (tests record them) */
+  notice?(text: string): void;
 }
 
 export class _NewPageController {
@@ -74,6 +82,9 @@ export class _NewPageController {
   caretBase: number | null = null;
   caretExtent: number | null = null;
   imageCount: number | null = null;
+  /** opened without a page: the page is new and not stored yet */
+  readonly newPage: boolean;
+  draftOffer: string | null = null;
 
   private readonly close: (result?: false) => void;
   private subscriptions: Subscription[] = [];
@@ -85,11 +96,15 @@ export class _NewPageController {
   /** set by the first exit; a second one while it runs (or after it) does nothing */
   private leaving = false;
   private historyStarted = false;
+  private draftLooked = false;
+  private readonly notice: (text: string) => void;
 
-  constructor({ page, tag, close }: NewPageOptions) {
+  constructor({ page, tag, close, notice }: NewPageOptions) {
     this.page = page ?? new LmPage({ type: 'plain' });
+    this.newPage = !page;
     this.tag = tag ?? null;
     this.close = close;
+    this.notice = notice ?? ((text) => showSnackbarByKey(mainKey, text, { time: 2000 }));
     this.images = new _ImagesWidgetState(this.page.assets);
     // a page with text opens for reading; an empty one is ready for typing
     this.focused = this.page.text === '';
@@ -109,7 +124,17 @@ export class _NewPageController {
         this.rebuild();
       }),
       eventBus.on(KeyboardAddText, (e) => this.insertFromKeyboard(e.text, e.cursorOffset)),
+      // put away (a phone may end the app in the background): what is typed and unsaved is kept
+      {
+        cancel: platform().lifecycle.subscribe((s) => {
+          if (s === 'inactive') background(() => this.keepDraft(), 'NewPageController.keepDraft');
+        }),
+      },
     );
+    if (!this.draftLooked) {
+      this.draftLooked = true;
+      background(() => this.lookForDraft(), 'NewPageController.lookForDraft');
+    }
     if (!this.historyStarted) {
       this.historyStarted = true;
       this.later(FIRST_HISTORY_DELAY_MS, () => {
@@ -134,6 +159,45 @@ export class _NewPageController {
     this.extent = extent;
     this.record();
     this.emit();
+  }
+
+  /** keeps the unsaved text as the draft; nothing when all is saved or the editor is leaving */
+  async keepDraft(): Promise<void> {
+    if (this.leaving || this.text === '' || this.text === this.page.text) return;
+    await saveDraft({ pageId: this.page.id, newPage: this.newPage, text: this.text, time: Date.now() });
+  }
+
+  /** the offered draft goes into the field, as a change the user made (undo takes it out again) */
+  restoreDraft(): void {
+    const text = this.draftOffer;
+    if (text === null) return;
+    this.draftOffer = null;
+    this.text = text;
+    this.base = this.extent = text.length;
+    this.record();
+    this.fieldVersion++;
+    this.emit();
+  }
+
+  /** the offered draft is not wanted */
+  async discardDraft(): Promise<void> {
+    if (this.draftOffer === null) return;
+    this.draftOffer = null;
+    this.emit();
+    await this.forgetDraft();
+  }
+
+  private async lookForDraft(): Promise<void> {
+    const draft = await readDraft();
+    if (!draft || !draftBelongsTo(draft, this.page.id, this.newPage) || draft.text === this.text) return;
+    this.draftOffer = draft.text;
+    this.emit();
+  }
+
+  /** the draft of this editor's page is done with (saved, or thrown away by the user) */
+  private async forgetDraft(): Promise<void> {
+    const draft = await readDraft();
+    if (draft && draftBelongsTo(draft, this.page.id, this.newPage)) await clearDraft();
   }
 
   /** the user moved the caret or the selection (not a change: nothing is recorded) */
@@ -230,12 +294,16 @@ export class _NewPageController {
         continue;
       }
       const asset = await DataManager.saveAssetFromFilePath(entry.path);
-      await BaseSqlTool.insert(asset);
+      if (!(await BaseSqlTool.insert(asset))) {
+        await platform().fs.delete(asset.url);
+        throw new Error(`insert error, ${asset.id}`);
+      }
+      this.images.markStored(entry.index, asset.id);
       ids.push(asset.id);
     }
     page.assets = ids;
     const stored = await BaseSqlTool.getById('pages', page.id);
-    await PageSqlTool.savePageContent('{}', page.id);
+    const [contentPath] = await PageSqlTool.savePageContent('{}', page.id);
     if (stored) {
       await BaseSqlTool.update(page);
     } else {
@@ -244,7 +312,11 @@ export class _NewPageController {
         const tag = await BaseSqlTool.getById<Tag>('tags', this.tag.id);
         if (tag) await TagSqlTool.addPage(tag, page.id);
       }
-      await BaseSqlTool.insert(page);
+      if (!(await BaseSqlTool.insert(page))) {
+        // no row: the content file goes too, so nothing half-made is left; the editor keeps the text
+        await platform().fs.delete(contentPath);
+        throw new Error(`insert error, ${page.id}`);
+      }
     }
     this.images.reload(page.assets);
     this.rebuild();
@@ -260,11 +332,13 @@ export class _NewPageController {
       // the editor stays open with its text; the user can try again
       log.error(`save error ${String(error)}`, { where: '_NewPageController._save', error });
       this.leaving = false;
+      this.notice(SAVE_FAILED);
       return false;
     }
     this.close();
     this.text = '';
     eventBus.fire(new RefreshDataEvent());
+    background(() => this.forgetDraft(), 'NewPageController.forgetDraft');
     return true;
   }
 
@@ -341,6 +415,7 @@ export class _NewPageController {
       imageCount: this.imageCount,
       hasImages: this.imageCount === null ? this.page.assets.length > 0 : this.imageCount > 0,
       fieldVersion: this.fieldVersion,
+      draftOffer: this.draftOffer,
     };
   }
 }

@@ -12,6 +12,7 @@ import { platform } from '../../platform';
 import { neighbours } from '../../ui/neighbours';
 import { AddType } from '../addType';
 import { openNewPage } from '../newPage/openNewPage';
+import { SAVE_FAILED } from '../notices';
 import { creationNeighbours } from './neighbours';
 import {
   addPageToTag,
@@ -58,7 +59,11 @@ async function createNote(state: CreationState): Promise<void> {
   if (!result) return;
   const stored = await BaseSqlTool.getById('pages', result.id);
   if (stored) await BaseSqlTool.update(result);
-  else await BaseSqlTool.insert(result);
+  else if (!(await BaseSqlTool.insert(result))) {
+    // the editor has written the content file; the row is what is missing, and the user must know
+    creationNeighbours.notice(SAVE_FAILED);
+    return;
+  }
   await addPageToTag(state, result);
   await state.getPages();
 }

@@ -13,7 +13,9 @@ import { PageSqlTool } from '../../db/pageSqlTool';
 import { TagSqlTool } from '../../db/tagSqlTool';
 import { platform, type PickedFile } from '../../platform';
 import { neighbours } from '../../ui/neighbours';
+import type { Asset } from '../../db/records/asset';
 import type { _DocumentState } from '../documentState';
+import { SAVE_FAILED } from '../notices';
 import { decodeBase64Text, writeAssetBytes } from './assetBytes';
 import { creationNeighbours } from './neighbours';
 import { applyTodoResult, decodeTodoItems, newTodoPage } from './todoFormat';
@@ -49,15 +51,26 @@ export async function addPageToTag(state: CreationState, page: LmPage): Promise<
   if (tag) await TagSqlTool.addPage(tag, page.id);
 }
 
-/** content file, tag, row, in that order, for a page the app made itself */
+/**
+ * Content file, tag, row, in that order, for a page the app made itself. When the row is not written the
+ * content file goes again and the user is told; false then.
+ */
 async function storeNewPage(
   state: CreationState | null,
   page: LmPage,
   content = EMPTY_CONTENT,
-): Promise<void> {
-  await PageSqlTool.savePageContent(content, page.id);
+): Promise<boolean> {
+  const [path] = await PageSqlTool.savePageContent(content, page.id);
   if (state) await addPageToTag(state, page);
-  await BaseSqlTool.insert(page);
+  if (await BaseSqlTool.insert(page)) return true;
+  await platform().fs.delete(path);
+  creationNeighbours.notice(SAVE_FAILED);
+  return false;
+}
+
+/** the files of assets whose rows were never written: nothing may name them, so they go */
+async function dropAssetFiles(assets: readonly Asset[]): Promise<void> {
+  for (const asset of assets) await platform().fs.delete(asset.url);
 }
 
 /** a "plain" or "html" page made from text (the add menu's paste, a filled-in template, the native paste) */
@@ -69,7 +82,7 @@ export async function createPNHPage(
 ): Promise<void> {
   const page = new LmPage({ type });
   page.text = text;
-  await storeNewPage(state, page, pnhContent(type, text, html));
+  if (!(await storeNewPage(state, page, pnhContent(type, text, html)))) return;
   eventBus.fire(new RefreshDataEvent());
 }
 
@@ -93,7 +106,7 @@ export async function createTodoPage(
   const result = await neighbours.checkListController(null, '', []);
   if (!result) return false;
   const page = newTodoPage(result);
-  await storeNewPage(joinTag ? state : null, page);
+  if (!(await storeNewPage(joinTag ? state : null, page))) return false;
   await state.getPages();
   if (joinTag) await nudgeTodoTile();
   return true;
@@ -129,10 +142,12 @@ function tooLarge(bytes: Uint8Array, limitMb: number): boolean {
   return bytesSize(bytes.length) > limitMb;
 }
 
-async function storeAsset(file: ReadFile): Promise<string> {
+/** the asset's id, or null when its row was not written (its file is removed again) */
+async function storeAsset(file: ReadFile): Promise<string | null> {
   const asset = await writeAssetBytes(file.name, file.bytes);
-  await BaseSqlTool.insert(asset);
-  return asset.id;
+  if (await BaseSqlTool.insert(asset)) return asset.id;
+  await dropAssetFiles([asset]);
+  return null;
 }
 
 /**
@@ -156,10 +171,16 @@ export async function insertAssets(
     })),
   );
   if (read.some((f) => tooLarge(f.bytes, PICK_LIMIT_MB))) return;
-  const ids = await Promise.all(read.map((f) => storeAsset(f)));
+  const stored = await Promise.all(read.map((f) => storeAsset(f)));
+  const ids = stored.filter((id) => id !== null);
+  if (ids.length < stored.length) {
+    // a page that names a missing asset shows a broken file; better none, and say so
+    creationNeighbours.notice(SAVE_FAILED);
+    return;
+  }
   const page = new LmPage({ type: forFile ? 'file' : 'image' });
   page.assets = ids;
-  await storeNewPage(state, page);
+  if (!(await storeNewPage(state, page))) return;
   eventBus.fire(new RefreshDataEvent());
 }
 
@@ -181,8 +202,16 @@ export async function insertVideo(state: CreationState): Promise<void> {
   try {
     const thumbnail = await creationNeighbours.videoThumbnail(videoPath);
     const asset = await writeAssetBytes(thumbnail.name, thumbnail.bytes, { id: u });
-    await BaseSqlTool.insert(video);
-    await BaseSqlTool.insert(asset);
+    if (!(await BaseSqlTool.insert(video))) {
+      await dropAssetFiles([video, asset]);
+      creationNeighbours.notice(SAVE_FAILED);
+      return;
+    }
+    if (!(await BaseSqlTool.insert(asset))) {
+      await dropAssetFiles([asset]);
+      creationNeighbours.notice(SAVE_FAILED);
+      return;
+    }
     thumbnailId = asset.id;
   } catch (error) {
     log.error(`video thumbnail error ${String(error)}`, { where: WHERE + '._insertVideo', error });
@@ -192,26 +221,28 @@ export async function insertVideo(state: CreationState): Promise<void> {
   }
   const page = new LmPage({ type: 'video' });
   page.assets = [thumbnailId];
-  await storeNewPage(state, page);
+  if (!(await storeNewPage(state, page))) return;
   eventBus.fire(new RefreshDataEvent());
 }
 
-/** an "image" page from pasted image bytes (Base64, a data URL prefix allowed); over 10 MB: a notice */
+/**
+ * An "image" page from pasted image bytes (Base64, a data URL prefix allowed); over 10 MB: a notice. The size
+ * and the limit are taken from the decoded bytes themselves: two pastes at once must not measure each other.
+ */
 export async function insertAssetFromPaste(state: CreationState, base64: string): Promise<void> {
   const bytes = decodeBase64Text(base64);
-  const temp = (await FileUtil.tempDir()) + '/image.png';
-  await platform().fs.writeBytes(temp, bytes);
-  const size = (await platform().fs.stat(temp))?.size ?? bytes.length;
-  if (bytesSize(size) > PASTE_IMAGE_LIMIT_MB) {
+  if (bytesSize(bytes.length) > PASTE_IMAGE_LIMIT_MB) {
     creationNeighbours.notice('不能大于10M');
     return;
   }
   const asset = await writeAssetBytes('image.png', bytes);
-  asset.size = size;
-  await BaseSqlTool.insert(asset);
-  const id = asset.id;
+  if (!(await BaseSqlTool.insert(asset))) {
+    await dropAssetFiles([asset]);
+    creationNeighbours.notice(SAVE_FAILED);
+    return;
+  }
   const page = new LmPage({ type: 'image' });
-  page.assets = [id];
-  await storeNewPage(state, page);
+  page.assets = [asset.id];
+  if (!(await storeNewPage(state, page))) return;
   eventBus.fire(new RefreshDataEvent());
 }

@@ -1,0 +1,15 @@
+// A database port that refuses some statements, as a full disk or a damaged file would: every statement whose
+// text matches the pattern rejects with SQLite's message, everything else runs as before.
+import type { Database } from '../src/platform';
+
+export const DISK_FULL = 'SQLITE_FULL: database or disk is full';
+
+/** makes `db` fail the matching statements until the returned function is called */
+export function failStatements(db: Database, pattern: RegExp): () => void {
+  const execute = db.execute;
+  db.execute = (sql, params) =>
+    pattern.test(sql) ? Promise.reject(new Error(DISK_FULL)) : execute.call(db, sql, params);
+  return () => {
+    db.execute = execute;
+  };
+}
