@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { addAsset, addPage, freshStore, row, type Store } from '../../test/storeFixture';
+import { failStatements } from '../../test/failingDatabase';
+import { addAsset, addPage, filesUnder, freshStore, row, type Store } from '../../test/storeFixture';
 import { FileUtil } from '../common/fileUtil';
 import { PageSqlTool } from './pageSqlTool';
 
@@ -112,5 +113,34 @@ describe('copyPage', () => {
     expect(await store.db.query('SELECT id FROM pages')).toHaveLength(1);
     expect(await store.db.query('SELECT id FROM assets')).toHaveLength(1);
     expect(store.sync.tasks).toEqual([]);
+  });
+
+  it.each([
+    ['the copy of an asset', /^INSERT INTO assets/, 2],
+    ['the copied page', /^INSERT INTO pages/, 1],
+  ])('names no row that was never written when %s cannot be stored', async (_what, fails, pageFiles) => {
+    const image = await addAsset(store, 'photo.png');
+    const page = await addPage({ assets: [image.id] });
+    await PageSqlTool.savePageContent(`{"image":"${image.id}"}`, page.id);
+    failStatements(store.db, fails);
+    const copy = await PageSqlTool.copyPage(page);
+    const assetRows = await store.db.query('SELECT url FROM assets');
+    // every asset file is named by a row, every page file by a page
+    expect((await filesUnder(store, '/documents/assets')).sort()).toEqual(
+      assetRows.map((r) => r['url']).sort(),
+    );
+    expect(await filesUnder(store, '/documents/pages')).toHaveLength(pageFiles);
+    if (copy) expect(copy.assets).toEqual([]);
+    else expect(await store.db.query('SELECT id FROM pages')).toHaveLength(1);
+  });
+
+  it('insertAsset tells the caller when the asset row cannot be written and leaves the page alone', async () => {
+    const page = await addPage();
+    const image = await addAsset(store, 'a.png');
+    await store.db.execute('DELETE FROM assets');
+    failStatements(store.db, /^INSERT INTO assets/);
+    await expect(PageSqlTool.insertAsset(page, image)).rejects.toThrow(`insert error, ${image.id}`);
+    expect(page.assets).toEqual([]);
+    expect(await row(store, 'pages', page.id)).toMatchObject({ assets: '' });
   });
 });
