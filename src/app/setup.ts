@@ -10,6 +10,7 @@ import { Umeng } from '../common/umeng';
 import { DatabaseHelper } from '../db/databaseHelper';
 import { Api } from '../sync/api';
 import { platform } from '../platform';
+import { keepStorageWhenDue, logStorageState } from './storageKeeping';
 
 /** installations before this build kept their documents elsewhere */
 const FIRST_BUILD_WITH_CURRENT_LAYOUT = 157;
@@ -39,6 +40,8 @@ export async function _setUp(): Promise<void> {
   background(() => initMqtt(), 'initMqtt');
   background(() => _initUserData(), '_initUserData');
   background(() => Api.updateInfo(), 'Api.updateInfo');
+  background(() => logStorageState(), 'logStorageState');
+  keepStorageWhenDue();
 }
 
 export async function _initLog(): Promise<void> {

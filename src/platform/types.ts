@@ -216,6 +216,16 @@ export interface PermissionPort {
   openSettings(): Promise<void>;
 }
 
+/** Whether the host keeps the app's storage for good or may clear it when space runs short. */
+export interface StoragePort {
+  /** the storage is kept for good already */
+  persisted(): Promise<boolean>;
+  /** asks to keep it for good; the answer (false where the host cannot or will not) */
+  persist(): Promise<boolean>;
+  /** bytes in use and the quota, or null where the host does not say */
+  estimate(): Promise<{ usage: number; quota: number } | null>;
+}
+
 export interface Platform {
   readonly kind: 'browser' | 'node';
   readonly databases: DatabaseFactory;
@@ -229,5 +239,6 @@ export interface Platform {
   readonly clipboard: ClipboardPort;
   readonly system: SystemPort;
   readonly permissions: PermissionPort;
+  readonly storage: StoragePort;
   channel(name: ChannelName): MethodChannel;
 }

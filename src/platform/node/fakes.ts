@@ -16,6 +16,7 @@ import type {
   PickedFile,
   PickOptions,
   Pickers,
+  StoragePort,
   SystemPort,
 } from '../types';
 
@@ -158,5 +159,27 @@ export class FakePermissions implements PermissionPort {
   }
   async openSettings(): Promise<void> {
     this.settingsOpened++;
+  }
+}
+
+/** storage that is evictable until the app asks; a test sets the host's answer and reads how often it was asked */
+export class FakeStorage implements StoragePort {
+  persistedValue = false;
+  /** the host's answer to persist() */
+  grants = true;
+  asked = 0;
+  usage = 0;
+  quota = 1_000_000_000;
+
+  async persisted(): Promise<boolean> {
+    return this.persistedValue;
+  }
+  async persist(): Promise<boolean> {
+    this.asked++;
+    if (this.grants) this.persistedValue = true;
+    return this.grants;
+  }
+  async estimate(): Promise<{ usage: number; quota: number } | null> {
+    return { usage: this.usage, quota: this.quota };
   }
 }

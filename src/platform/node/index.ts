@@ -13,6 +13,7 @@ import {
   FakeLifecycle,
   FakePermissions,
   FakePickers,
+  FakeStorage,
   FakeSystem,
   MemoryLogStore,
 } from './fakes';
@@ -95,6 +96,7 @@ export interface NodePlatform extends Platform {
   readonly clipboard: FakeClipboard;
   readonly system: FakeSystem;
   readonly permissions: FakePermissions;
+  readonly storage: FakeStorage;
   channel(name: ChannelName): FakeChannel;
   /** the raw persisted preference file, as a test may inspect it */
   rawPrefs(): string;
@@ -132,6 +134,7 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
     clipboard: new FakeClipboard(),
     system: new FakeSystem(),
     permissions: new FakePermissions(),
+    storage: new FakeStorage(),
     channel,
     rawPrefs: () => (existsSync(prefsFile) ? readFileSync(prefsFile, 'utf8') : ''),
   };
