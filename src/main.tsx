@@ -1,5 +1,6 @@
 // Entry point: install the browser platform, then render the app. When the platform cannot start (the
 // database is held by another tab, storage is unavailable) the page says so instead of staying blank.
+import { START_FAILURE_TEXT } from './app/mainAppState';
 import { renderApp } from './app/root';
 import { setLaunchShortcut } from './document/channels/shortcuts';
 import { installPageCreation } from './document/plusButton/install';
@@ -7,8 +8,7 @@ import { installPlatform } from './platform';
 import { DatabaseInUseError, createBrowserPlatform, type BrowserPlatform } from './platform/browser';
 
 function showStartFailure(container: HTMLElement, error: unknown): void {
-  const message =
-    error instanceof DatabaseInUseError ? error.message : 'Orvi 无法打开本地存储，请刷新页面重试。';
+  const message = error instanceof DatabaseInUseError ? error.message : START_FAILURE_TEXT;
   const box = document.createElement('p');
   box.setAttribute('role', 'alert');
   box.style.cssText = 'font-family: sans-serif; padding: 24px; margin: 0;';

@@ -2,7 +2,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
 import { Privacy } from '../private/Privacy';
-import { HomeStatus, type _MainApp } from './mainAppState';
+import { HomeStatus, START_FAILURE_TEXT, type _MainApp } from './mainAppState';
 import { NavigatorView } from './NavigatorView';
 import { mainScreen } from './screens';
 
@@ -18,6 +18,12 @@ function homePage(status: number) {
       return <Privacy />;
     case HomeStatus.main:
       return mainScreen();
+    case HomeStatus.failed:
+      return (
+        <p className="orvi-start-failure" role="alert" data-testid="start-failure">
+          {START_FAILURE_TEXT}
+        </p>
+      );
     default:
       return <div className="orvi-center">未知状态</div>;
   }

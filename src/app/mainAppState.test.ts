@@ -61,13 +61,24 @@ describe('_MainApp home choice', () => {
     });
   });
 
-  it('a set-up that fails in its awaited steps leaves the spinner and logs the failure', async () => {
-    await p.prefs.set(ConfigKey.openPrivacy, true);
-    p.device.packageInfoValue = { ...p.device.packageInfoValue, buildNumber: 'x' };
+  it.each([
+    [
+      'the preferences cannot be read',
+      () => vi.spyOn(p.prefs, 'get').mockRejectedValue(new Error('IndexedDB unavailable')),
+    ],
+    [
+      'the set-up fails in its awaited steps',
+      async () => {
+        await p.prefs.set(ConfigKey.openPrivacy, true);
+        p.device.packageInfoValue = { ...p.device.packageInfoValue, buildNumber: 'x' };
+      },
+    ],
+  ])('shows the start failure, not the spinner for ever, when %s', async (_what, breakIt) => {
+    await breakIt();
     app.initState();
-    await vi.waitFor(() => expect(p.logStore.entries.map((e) => e.text)).toContain('_MainApp.setup failed'));
-    expect(app.homeStatus).toBe(0);
-    expect(seen).toEqual([]);
+    await vi.waitFor(() => expect(app.homeStatus).toBe(3));
+    expect(seen).toEqual([3]);
+    expect(p.logStore.entries.some((e) => e.text.startsWith('start failed '))).toBe(true);
   });
 
   it('initState a second time adds no second listener', async () => {

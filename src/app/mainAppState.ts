@@ -4,11 +4,15 @@
 import { background } from '../common/background';
 import { eventBus, PrivacyEvent } from '../common/events';
 import { Listeners } from '../common/listeners';
+import { log } from '../common/logger';
 import { ConfigKey, getUserDataBool } from '../common/prefs';
 import { observeLifecycle } from './lifecycle';
 import { _setUp } from './setup';
 
-export const HomeStatus = { loading: 0, privacy: 1, main: 2 } as const;
+export const HomeStatus = { loading: 0, privacy: 1, main: 2, failed: 3 } as const;
+
+/** what the app says when its storage (database or preferences) cannot be opened */
+export const START_FAILURE_TEXT = 'Orvi 无法打开本地存储，请刷新页面重试。';
 
 export class _MainApp {
   private status = 0;
@@ -30,10 +34,7 @@ export class _MainApp {
     this.started = true;
     this.stops.push(observeLifecycle());
     const privacy = eventBus.on(PrivacyEvent, () => {
-      background(async () => {
-        await _setUp();
-        this.setStatus(HomeStatus.main);
-      }, '_MainApp.onPrivacyEvent');
+      background(() => this.startMain(), '_MainApp.onPrivacyEvent');
     });
     this.stops.push(() => privacy.cancel());
     // after the current event, as the first frame is drawn with the spinner
@@ -47,12 +48,31 @@ export class _MainApp {
   }
 
   async setup(): Promise<void> {
-    if (await getUserDataBool(ConfigKey.openPrivacy)) {
-      await _setUp();
-      this.setStatus(HomeStatus.main);
-    } else {
-      this.setStatus(HomeStatus.privacy);
+    let agreed: boolean;
+    try {
+      agreed = await getUserDataBool(ConfigKey.openPrivacy);
+    } catch (error) {
+      this.fail(error);
+      return;
     }
+    if (agreed) await this.startMain();
+    else this.setStatus(HomeStatus.privacy);
+  }
+
+  private async startMain(): Promise<void> {
+    try {
+      await _setUp();
+    } catch (error) {
+      this.fail(error);
+      return;
+    }
+    this.setStatus(HomeStatus.main);
+  }
+
+  /** the preferences or the set-up could not start: say so rather than spin for ever */
+  private fail(error: unknown): void {
+    log.error(`start failed ${String(error)}`, { where: '_MainApp.setup', error });
+    this.setStatus(HomeStatus.failed);
   }
 
   private setStatus(status: number): void {

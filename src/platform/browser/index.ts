@@ -7,6 +7,7 @@ import { BrowserChannel, BrowserDevice, FetchAssets, NATIVE_SIDE, VisibilityLife
 import { IdbLogStore } from './logStore';
 import { AsyncClipboard, BrowserPermissions, BrowserSystem, InputPickers } from './media';
 import { createBrowserPrefs } from './prefs';
+import { BrowserStorage } from './storage';
 
 export { DatabaseInUseError } from './database';
 export { BrowserChannel } from './host';
@@ -18,18 +19,23 @@ export interface BrowserPlatform extends Platform {
 }
 
 /**
- * Builds the platform and takes hold of the database storage. Rejects with a DatabaseInUseError when another
- * tab of the app holds it.
+ * Builds the platform, takes hold of the database storage and opens the preferences. Rejects with a
+ * DatabaseInUseError when another tab of the app holds the database, and with the store's error when the
+ * preferences cannot be read.
  */
 export async function createBrowserPlatform(): Promise<BrowserPlatform> {
   const databases = new WorkerDatabaseFactory(startDatabaseWorker());
   await databases.init();
+  const prefs = createBrowserPrefs();
+  // the first read opens the store: a profile whose IndexedDB cannot open fails here, where the start-up
+  // says so, instead of leaving the app waiting for a consent flag it can never read
+  await prefs.keys();
   const channels = new Map<ChannelName, BrowserChannel>();
   return {
     kind: 'browser',
     databases,
     fs: new OpfsFileSystem(),
-    prefs: createBrowserPrefs(),
+    prefs,
     logStore: new IdbLogStore(),
     lifecycle: new VisibilityLifecycle(),
     device: new BrowserDevice(),
@@ -38,6 +44,7 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     clipboard: new AsyncClipboard(),
     system: new BrowserSystem(),
     permissions: new BrowserPermissions(),
+    storage: new BrowserStorage(),
     channel(name) {
       let c = channels.get(name);
       if (!c) {
