@@ -3,7 +3,7 @@
 import { ConfigKey, ConfigValue, getUserDataString } from '../common/prefs';
 import type { SqlParam } from '../platform';
 import { columnsOf } from './schema';
-import { LIKE_ESCAPED, likeContains } from './tagSqlTool';
+import { LIKE_ESCAPED, likeContains, matchableWord } from './tagSqlTool';
 
 /** the timeline's sort key: a to-do with a due date sorts by it, every other page by its calendar date */
 export const SORT_KEY = 'CASE WHEN expireType = 2 THEN expireDate ELSE calendarDate END';
@@ -39,7 +39,9 @@ export class Conditions {
   }
 
   /** every word in the text, or every word in the title; words are matched literally */
-  words(words: readonly string[]): this {
+  words(given: readonly string[]): this {
+    // a word that is nothing but NUL has nothing to find (and as a pattern would find everything)
+    const words = given.filter((w) => matchableWord(w) !== '');
     if (words.length === 0) return this;
     const all = (column: string) => words.map(() => `${column} ${LIKE_ESCAPED}`).join(' AND ');
     const patterns = words.map(likeContains);

@@ -88,6 +88,10 @@ describe('the word filter', () => {
     [['0%'], ['percent']],
     [['e_c'], ['underscore']],
     [['nothing like this'], []],
+    // NUL is dropped before matching: LIKE would stop at it and find far too much
+    [['raining\0xyz'], []],
+    [['s\0nake_case'], ['underscore']],
+    [['\0', "it's"], ['quote']],
   ])('words %j match %j', async (words, expected) => {
     expect(sorted(await PageSqlTool.getPagesByPageTypeWithNoteId('', words))).toEqual(expected);
   });

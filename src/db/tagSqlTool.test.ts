@@ -108,6 +108,8 @@ describe("a tag's pages", () => {
     ['50%', '50% off'],
     ['%', '50% off'],
     ['nowhere', undefined],
+    ['wo\0rk', 'work'],
+    ['\0', undefined],
   ])('finds a tag by the title part %j', async (text, expected) => {
     await addTag('work');
     await addTag('50% off');

@@ -7,11 +7,19 @@ import { DatabaseHelper } from './databaseHelper';
 import { Tag } from './records/tag';
 
 /**
+ * A word as SQLite can match it: without NUL, where LIKE stops reading its pattern (so "a\0b" would find
+ * every row that holds "a", and "\0" every row).
+ */
+export function matchableWord(text: string): string {
+  return text.replace(/\0/g, '');
+}
+
+/**
  * A LIKE pattern that finds `text` anywhere in a column, with "%", "_" and "\" taken literally. Use it with
  * `LIKE ? ESCAPE '\'`: what the user types is a word to find, never a pattern.
  */
 export function likeContains(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+  return '%' + matchableWord(text).replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
 /** the LIKE clause that goes with `likeContains` */
@@ -69,6 +77,8 @@ export class TagSqlTool {
 
   /** the first live tag whose title holds the text */
   static async getTagByTitle(text: string): Promise<Tag | null> {
+    // a title of nothing but NUL holds no word to look for
+    if (text !== '' && matchableWord(text) === '') return null;
     const db = await DatabaseHelper.db;
     try {
       const rows = await db.query(

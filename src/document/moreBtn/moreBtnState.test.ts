@@ -41,6 +41,7 @@ describe('the more menu state', () => {
   it.each([
     ['', null],
     ['   ', null],
+    ['\0 \0', null],
     [' a ', ' a '],
     ['词', '词'],
   ])('search text %j hands over %j', async (text, fired) => {

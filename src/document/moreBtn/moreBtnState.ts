@@ -10,6 +10,7 @@ import {
 } from '../../common/events';
 import { Listeners } from '../../common/listeners';
 import { ConfigKey, getUserDataString, isOpenLumarCloud } from '../../common/prefs';
+import { matchableWord } from '../../db/tagSqlTool';
 import { MqttManager } from '../../sync/mqttManager';
 
 export const NO_SYNC_YET = '无';
@@ -82,9 +83,9 @@ export function syncNow(): void {
   if (manager) background(() => manager.doTask({ force: false }), 'MqttManager.doTask');
 }
 
-/** hands a search word to the main screen as typed; a text of blanks only hands over nothing */
+/** hands a search word to the main screen as typed; a text of blanks (or NUL) only hands over nothing */
 export function submitSearchWord(text: string): boolean {
-  if (text.trim() === '') return false;
+  if (matchableWord(text).trim() === '') return false;
   eventBus.fire(new AddSearchWord(text));
   return true;
 }
