@@ -69,3 +69,30 @@ export function clearDraft(): Promise<void> {
 export function draftBelongsTo(draft: QuickEditorDraft, pageId: string, newPage: boolean): boolean {
   return newPage ? draft.newPage : !draft.newPage && draft.pageId === pageId;
 }
+
+/** the draft of one editor: its page, and whether that page is new */
+export class DraftKeeper {
+  constructor(
+    private readonly pageId: string,
+    private readonly newPage: boolean,
+  ) {}
+
+  /** keeps the text unless there is nothing unsaved (empty, or the stored text) */
+  async keep(text: string, storedText: string): Promise<void> {
+    if (text === '' || text === storedText) return;
+    await saveDraft({ pageId: this.pageId, newPage: this.newPage, text, time: Date.now() });
+  }
+
+  /** the text to offer back: a draft of this editor's page that differs from what the field holds */
+  async offer(fieldText: string): Promise<string | null> {
+    const draft = await readDraft();
+    if (!draft || !draftBelongsTo(draft, this.pageId, this.newPage) || draft.text === fieldText) return null;
+    return draft.text;
+  }
+
+  /** the draft of this editor's page is done with (saved, or thrown away by the user) */
+  async forget(): Promise<void> {
+    const draft = await readDraft();
+    if (draft && draftBelongsTo(draft, this.pageId, this.newPage)) await clearDraft();
+  }
+}

@@ -25,7 +25,7 @@ import { TagSqlTool } from '../../db/tagSqlTool';
 import { platform, type PickedFile } from '../../platform';
 import { neighbours } from '../../ui/neighbours';
 import { SAVE_FAILED } from '../notices';
-import { clearDraft, draftBelongsTo, readDraft, saveDraft } from './drafts';
+import { DraftKeeper } from './drafts';
 import { _ImagesWidgetState } from './imagesState';
 
 /** the first history entry is taken this long after opening */
@@ -98,10 +98,12 @@ export class _NewPageController {
   private historyStarted = false;
   private draftLooked = false;
   private readonly notice: (text: string) => void;
+  private readonly drafts: DraftKeeper;
 
   constructor({ page, tag, close, notice }: NewPageOptions) {
     this.page = page ?? new LmPage({ type: 'plain' });
     this.newPage = !page;
+    this.drafts = new DraftKeeper(this.page.id, this.newPage);
     this.tag = tag ?? null;
     this.close = close;
     this.notice = notice ?? ((text) => showSnackbarByKey(mainKey, text, { time: 2000 }));
@@ -163,8 +165,7 @@ export class _NewPageController {
 
   /** keeps the unsaved text as the draft; nothing when all is saved or the editor is leaving */
   async keepDraft(): Promise<void> {
-    if (this.leaving || this.text === '' || this.text === this.page.text) return;
-    await saveDraft({ pageId: this.page.id, newPage: this.newPage, text: this.text, time: Date.now() });
+    if (!this.leaving) await this.drafts.keep(this.text, this.page.text);
   }
 
   /** the offered draft goes into the field, as a change the user made (undo takes it out again) */
@@ -184,20 +185,12 @@ export class _NewPageController {
     if (this.draftOffer === null) return;
     this.draftOffer = null;
     this.emit();
-    await this.forgetDraft();
+    await this.drafts.forget();
   }
 
   private async lookForDraft(): Promise<void> {
-    const draft = await readDraft();
-    if (!draft || !draftBelongsTo(draft, this.page.id, this.newPage) || draft.text === this.text) return;
-    this.draftOffer = draft.text;
-    this.emit();
-  }
-
-  /** the draft of this editor's page is done with (saved, or thrown away by the user) */
-  private async forgetDraft(): Promise<void> {
-    const draft = await readDraft();
-    if (draft && draftBelongsTo(draft, this.page.id, this.newPage)) await clearDraft();
+    this.draftOffer = await this.drafts.offer(this.text);
+    if (this.draftOffer !== null) this.emit();
   }
 
   /** the user moved the caret or the selection (not a change: nothing is recorded) */
@@ -338,7 +331,7 @@ export class _NewPageController {
     this.close();
     this.text = '';
     eventBus.fire(new RefreshDataEvent());
-    background(() => this.forgetDraft(), 'NewPageController.forgetDraft');
+    background(() => this.drafts.forget(), 'NewPageController.forgetDraft');
     return true;
   }
 
