@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { failStatements } from '../../test/failingDatabase';
 import { addPage, filesUnder, freshStore, row, type Store } from '../../test/storeFixture';
 import { DataManager } from './dataManager';
 
@@ -60,6 +61,14 @@ describe('insertAssetWithPage', () => {
       { id: asset.id, tableName: 'assets', type: 'modify' },
       { id: page.id, tableName: 'pages', type: 'modify' },
     ]);
+  });
+
+  it('fails to the caller, keeps the page as it was and leaves no file when the asset row is refused', async () => {
+    const page = await addPage({ assets: ['A-earlier'] });
+    failStatements(store.db, /^INSERT INTO assets/);
+    await expect(DataManager.insertAssetWithPage(page, 'photo.png', PNG)).rejects.toThrow('insert error');
+    expect((await row(store, 'pages', page.id))?.assets).toBe('A-earlier');
+    expect(await filesUnder(store, '/documents/assets')).toEqual([]);
   });
 });
 

@@ -4,6 +4,7 @@
 import { baseNameOf, extensionOf, FileUtil, isPlainName } from '../common/fileUtil';
 import { platform } from '../platform';
 import { assetFilePath, decodeBase64 } from './assetSqlTool';
+import { BaseSqlTool } from './baseSqlTool';
 import type { LmPage } from './lmPage';
 import { PageSqlTool } from './pageSqlTool';
 import { Asset } from './records/asset';
@@ -44,7 +45,13 @@ export class DataManager {
     const bytes = decodeData(data);
     await platform().fs.writeBytes(asset.url, bytes);
     asset.size = (await platform().fs.stat(asset.url))?.size ?? bytes.length;
-    await PageSqlTool.insertAsset(page, asset);
+    try {
+      await PageSqlTool.insertAsset(page, asset);
+    } catch (error) {
+      // a file no row names is of no use to anyone
+      if (!(await BaseSqlTool.getById('assets', asset.id))) await platform().fs.delete(asset.url);
+      throw error;
+    }
     return asset;
   }
 

@@ -19,23 +19,18 @@ export interface BrowserPlatform extends Platform {
 }
 
 /**
- * Builds the platform, takes hold of the database storage and opens the preferences. Rejects with a
- * DatabaseInUseError when another tab of the app holds the database, and with the store's error when the
- * preferences cannot be read.
+ * Builds the platform and takes hold of the database storage. Rejects with a DatabaseInUseError when another
+ * tab of the app holds it.
  */
 export async function createBrowserPlatform(): Promise<BrowserPlatform> {
   const databases = new WorkerDatabaseFactory(startDatabaseWorker());
   await databases.init();
-  const prefs = createBrowserPrefs();
-  // the first read opens the store: a profile whose IndexedDB cannot open fails here, where the start-up
-  // says so, instead of leaving the app waiting for a consent flag it can never read
-  await prefs.keys();
   const channels = new Map<ChannelName, BrowserChannel>();
   return {
     kind: 'browser',
     databases,
     fs: new OpfsFileSystem(),
-    prefs,
+    prefs: createBrowserPrefs(),
     logStore: new IdbLogStore(),
     lifecycle: new VisibilityLifecycle(),
     device: new BrowserDevice(),
