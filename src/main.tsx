@@ -4,6 +4,7 @@ import { START_FAILURE_TEXT } from './app/mainAppState';
 import { renderApp } from './app/root';
 import { setLaunchShortcut } from './document/channels/shortcuts';
 import { installPageCreation } from './document/plusButton/install';
+import { installEditor } from './editor/install';
 import { installPlatform } from './platform';
 import { DatabaseInUseError, createBrowserPlatform, type BrowserPlatform } from './platform/browser';
 
@@ -36,6 +37,7 @@ async function start(): Promise<void> {
   setLaunchShortcut(location.search);
   if (location.search) history.replaceState(null, '', location.pathname);
   installPageCreation();
+  installEditor();
   window.__orviReady = true;
   renderApp(container);
 }

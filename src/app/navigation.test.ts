@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { backgroundIdle } from '../common/background';
 import {
   bindHistory,
   goBack,
@@ -133,6 +134,87 @@ describe('screen stack', () => {
     stop();
     nav.pop();
     expect(calls).toBe(1);
+  });
+});
+
+describe('a screen that answers back itself', () => {
+  it('back runs the hook once, keeps the screen while it runs, and the screen closes itself with its result', async () => {
+    const result = nav.push<string>('editor');
+    const key = nav.getSnapshot()[0]!.key;
+    let calls = 0;
+    let finish!: () => void;
+    nav.setWillPop(key, async () => {
+      calls++;
+      await new Promise<void>((r) => (finish = r));
+      nav.popScreen(key, 'saved');
+      return true;
+    });
+    history.userBack();
+    history.userBack();
+    expect(calls).toBe(1);
+    expect(nav.getSnapshot()).toHaveLength(1);
+    finish();
+    await expect(result).resolves.toBe('saved');
+    await backgroundIdle();
+    history.settle();
+    expect(nav.getSnapshot()).toEqual([]);
+    expect(history.depth).toBe(0);
+  });
+
+  it.each([
+    [true, 'closes with no result'],
+    [false, 'stays open, and the next back asks again'],
+  ])('a hook answering %s %s', async (answer) => {
+    const result = nav.push('editor');
+    const key = nav.getSnapshot()[0]!.key;
+    let calls = 0;
+    nav.setWillPop(key, () => (calls++, answer));
+    history.userBack();
+    await backgroundIdle();
+    history.settle();
+    expect(nav.getSnapshot()).toHaveLength(answer ? 0 : 1);
+    expect(history.depth).toBe(answer ? 0 : 1);
+    if (answer) {
+      await expect(result).resolves.toBeUndefined();
+      return;
+    }
+    history.userBack();
+    await backgroundIdle();
+    expect(calls).toBe(2);
+  });
+
+  it('maybePop (the swipe) goes through the hook like back; without one it closes', async () => {
+    void nav.push('plain');
+    const guarded = nav.push('guarded');
+    const [plain, top] = nav.getSnapshot();
+    nav.setWillPop(top!.key, () => true);
+    nav.maybePop(top!.key);
+    await backgroundIdle();
+    await expect(guarded).resolves.toBeUndefined();
+    nav.maybePop(plain!.key);
+    history.settle();
+    expect(nav.getSnapshot()).toEqual([]);
+    expect(history.depth).toBe(0);
+  });
+
+  it('popUntil closes the screens above the matching one without asking their hooks', async () => {
+    nav.registerRoutes({ '/login': () => 'login', '/forget': () => 'forget' });
+    const login = nav.pushNamed('/login');
+    const step1 = nav.pushNamed('/forget');
+    const step2 = nav.pushNamed('/forget');
+    let asked = false;
+    nav.setWillPop(nav.getSnapshot()[2]!.key, () => (asked = true));
+    nav.popUntil((e) => e.name === '/login');
+    await expect(step1).resolves.toBeUndefined();
+    await expect(step2).resolves.toBeUndefined();
+    expect(asked).toBe(false);
+    history.settle();
+    expect(nav.getSnapshot().map((e) => e.name)).toEqual(['/login']);
+    expect(history.depth).toBe(1);
+    nav.popUntil(() => false);
+    await expect(login).resolves.toBeUndefined();
+    history.settle();
+    expect(history.depth).toBe(0);
   });
 });
 

@@ -2,6 +2,7 @@
 // promise of the value the screen is popped with (undefined when it closes without one, also by system back).
 // Plain TypeScript with subscribe/getSnapshot so the view (NavigatorView) and Node tests share it.
 import type { ReactNode } from 'react';
+import { background } from '../common/background';
 import { Listeners } from '../common/listeners';
 import { pushBackEntry, type BackEntry } from './backStack';
 
@@ -34,9 +35,19 @@ export interface ScreenEntry {
   readonly fullscreenDialog: boolean;
 }
 
+/**
+ * A screen's own answer to the system back (and to the swipe that stands for it): it may save, ask, or pop
+ * itself with a result. Answering true closes the screen with no result when it has not closed itself;
+ * false keeps it open.
+ */
+export type WillPop = () => boolean | Promise<boolean>;
+
 interface LiveEntry extends ScreenEntry {
   resolve(result: unknown): void;
   back: BackEntry;
+  willPop: WillPop | null;
+  /** a will-pop call is under way; further backs wait for it instead of starting another */
+  leaving: boolean;
 }
 
 export function isRouteName(name: string): name is RouteName {
@@ -68,8 +79,9 @@ export class Navigation {
         element,
         fullscreenDialog: options.fullscreenDialog ?? false,
         resolve: resolve as (result: unknown) => void,
-        // the system back closes the screen with no result
-        back: pushBackEntry(() => this.remove(key, undefined, false)),
+        back: pushBackEntry(() => this.systemBack(key)),
+        willPop: null,
+        leaving: false,
       };
       this.stack.push(entry);
       this.changed();
@@ -96,8 +108,64 @@ export class Navigation {
     return this.remove(key, result, true);
   }
 
+  /**
+   * Closes screens from the top until the top one matches (the home screen when none does). Their will-pop
+   * hooks are not asked: this is a jump back through steps the flow itself completed.
+   */
+  popUntil(predicate: (entry: ScreenEntry) => boolean): void {
+    for (let top = this.stack.at(-1); top && !predicate(top); top = this.stack.at(-1)) {
+      this.remove(top.key, undefined, true);
+    }
+  }
+
   canPop(): boolean {
     return this.stack.length > 0;
+  }
+
+  /**
+   * The screen answers the system back itself (null: back closes it with no result, the default). While the
+   * hook runs the screen keeps a back entry, so a second back cannot close it under a running save.
+   */
+  setWillPop(key: number, hook: WillPop | null): void {
+    const entry = this.stack.find((e) => e.key === key);
+    if (entry) entry.willPop = hook;
+  }
+
+  /** leaves a screen the way the system back does (its left-edge swipe): through its will-pop hook */
+  maybePop(key: number): void {
+    const entry = this.stack.find((e) => e.key === key);
+    if (!entry) return;
+    if (!entry.willPop) {
+      this.remove(key, undefined, true);
+      return;
+    }
+    this.runWillPop(entry);
+  }
+
+  private systemBack(key: number): void {
+    const entry = this.stack.find((e) => e.key === key);
+    if (!entry) return;
+    if (!entry.willPop) {
+      // the history entry is already spent
+      this.remove(key, undefined, false);
+      return;
+    }
+    // the screen decides; it keeps a back entry of its own until it is gone
+    entry.back = pushBackEntry(() => this.systemBack(key));
+    this.runWillPop(entry);
+  }
+
+  private runWillPop(entry: LiveEntry): void {
+    if (entry.leaving || !entry.willPop) return;
+    entry.leaving = true;
+    const hook = entry.willPop;
+    background(async () => {
+      try {
+        if ((await hook()) && this.stack.includes(entry)) this.remove(entry.key, undefined, true);
+      } finally {
+        entry.leaving = false;
+      }
+    }, 'Navigation.willPop');
   }
 
   private remove(key: number, result: unknown, fromCode: boolean): boolean {
@@ -134,4 +202,8 @@ export function pushNamed<T = unknown>(route: RouteName, args?: unknown): Promis
 
 export function pop(result?: unknown): boolean {
   return navigation.pop(result);
+}
+
+export function popUntil(predicate: (entry: ScreenEntry) => boolean): void {
+  navigation.popUntil(predicate);
 }

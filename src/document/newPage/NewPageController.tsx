@@ -1,8 +1,7 @@
 // The quick plain-text editor's view: app bar (close, tags, images, done), the text field, the image strip,
 // the toolbar and, while chosen, the Markdown key bar. The state (_NewPageController) holds the rules.
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { pushBackEntry, type BackEntry } from '../../app/backStack';
-import { useScreen } from '../../app/ScreenContext';
+import { useScreen, useWillPop } from '../../app/ScreenContext';
 import { background } from '../../common/background';
 import { keyboardFor } from '../../common/mdKeyboard/keyboardRegistry';
 import { CommonAppBar } from '../../common/ui/appBar';
@@ -50,29 +49,16 @@ function ToolButton({
 
 export function NewPageController({ page = null, tag = null }: NewPageControllerProps) {
   const screen = useScreen();
-  const backEntry = useRef<BackEntry | null>(null);
   const [state] = useState(
-    () =>
-      new _NewPageController({
-        page,
-        tag,
-        close: (result) => {
-          backEntry.current?.close();
-          screen.pop(result);
-        },
-      }),
+    () => new _NewPageController({ page, tag, close: (result) => screen.pop(result) }),
   );
   const leave = () => background(() => state._onWillPop(), 'NewPageController._onWillPop');
-  // the system back action saves like the done button; each back takes a new entry, so a back pressed while
-  // the save runs does not close the screen under it (the state ignores the second exit)
-  useEffect(() => {
-    const onBack = () => {
-      backEntry.current = pushBackEntry(onBack);
-      background(() => state._onWillPop(), 'NewPageController._onWillPop');
-    };
-    backEntry.current = pushBackEntry(onBack);
-    return () => backEntry.current?.close();
-  }, [state]);
+  // the system back and the swipe save like the done button; the state closes the screen itself once stored
+  // and keeps it open (with the text) when the save fails
+  useWillPop(async () => {
+    await state._onWillPop();
+    return false;
+  });
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const field = useRef<HTMLTextAreaElement>(null);
   useEffect(() => state.attach(), [state]);
@@ -121,7 +107,7 @@ export function NewPageController({ page = null, tag = null }: NewPageController
         }
       />
       <DraftOffer state={state} text={snap.draftOffer} />
-      <BackGesture onBack={leave}>
+      <BackGesture onBack={() => screen.maybePop()}>
         <div className="orvi-newpage__body">
           <textarea
             ref={field}

@@ -1,0 +1,80 @@
+// The rich note end to end in the built app: the add menu's 笔记 opens the editor page in its sandboxed
+// frame; bold text and a picture survive back, the card shows the text, a reopen shows both, and the page's
+// PDF export reaches the app as a real PDF file.
+import { expect, test, type Page } from '@playwright/test';
+import { acceptConsent, openApp } from './helpers';
+
+// a 2 x 2 red PNG
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+const mainScreen = (page: Page) =>
+  page.locator('[data-testid="document-screen"], [data-testid="main-screen"]');
+const editorFrame = (page: Page) => page.frameLocator('iframe[title="笔记编辑器"]');
+
+async function addNote(page: Page): Promise<void> {
+  await page.getByTestId('plus-button').click();
+  await page.getByTestId('add-menu').getByText('笔记', { exact: true }).click();
+}
+
+test('a rich note keeps bold text and a picture, shows on its card, and exports as PDF', async ({ page }) => {
+  await openApp(page);
+  await acceptConsent(page);
+  await expect(mainScreen(page)).toBeVisible();
+
+  await addNote(page);
+  const screen = page.getByTestId('editor-screen');
+  await expect(screen).toBeVisible();
+  const frame = editorFrame(page);
+  const editor = frame.locator('.ql-editor');
+  await expect(page.getByRole('progressbar', { name: '加载中' })).toBeHidden();
+  await editor.click();
+  await frame.getByRole('button', { name: '粗体' }).click();
+  await editor.pressSequentially('粗体文字');
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    frame.getByRole('button', { name: '图片' }).click(),
+  ]);
+  await chooser.setFiles({ name: 'red.png', mimeType: 'image/png', buffer: PNG });
+  await expect(editor.locator('img[src^="data:image/"]')).toHaveCount(1);
+
+  await screen.getByRole('button', { name: '返回' }).click();
+  await expect(screen).toBeHidden();
+  const card = page.getByTestId('page-card').filter({ hasText: '粗体文字' });
+  await expect(card).toHaveCount(1);
+
+  const stored = await page.evaluate(async () => {
+    const { BaseSqlTool } = (await window.__orvi!.import('db/baseSqlTool')) as {
+      BaseSqlTool: {
+        list(t: string): Promise<{ id: string; type: string; text: string; assets: string[] }[]>;
+      };
+    };
+    const [note] = (await BaseSqlTool.list('pages')).filter((p) => p.type === 'note');
+    const content = await window.__orvi!.platform.fs.readText(`/documents/pages/${note!.id}.json`);
+    return { text: note!.text, assets: note!.assets.length, content: JSON.parse(content) as unknown };
+  });
+  expect(stored.text).toBe('粗体文字');
+  expect(stored.assets).toBe(1);
+  expect(JSON.stringify(stored.content)).toContain('"bold":true');
+
+  await card.click();
+  await expect(screen).toBeVisible();
+  await expect(editor.locator('strong')).toHaveText('粗体文字');
+  await expect(editor.locator('img[src^="data:image/"]')).toHaveCount(1);
+
+  await screen.getByRole('button', { name: '更多' }).click();
+  await frame.getByRole('menuitem', { name: '导出 PDF' }).click();
+  const head = await page.evaluate(async () => {
+    const fs = window.__orvi!.platform.fs;
+    const dir = await fs.baseDir('cache');
+    for (let i = 0; i < 100; i++) {
+      const pdf = (await fs.list(dir)).find((p) => p.endsWith('.pdf'));
+      if (pdf) return new TextDecoder().decode((await fs.readBytes(pdf)).slice(0, 5));
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    return null;
+  });
+  expect(head).toBe('%PDF-');
+});

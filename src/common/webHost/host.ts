@@ -1,0 +1,111 @@
+// The host of one local web page (the rich-note editor, and the mind map, crop, share and export pages after
+// it). The page runs in an iframe sandboxed to scripts only: no same-origin access, so it cannot reach the
+// app's storage, cookies or DOM. At the frame's first load the host hands the frame's own window one end of
+// a MessageChannel; from then on the page's "androidNative" calls and the app's calls into the page travel
+// only over that port, so a message counts only when it comes from that frame. The page says "ready" over
+// the port when its functions are in place, which stands in for a web view's "page finished".
+import { log } from '../logger';
+import { CallTimeoutError, DEFAULT_CALL_TIMEOUT_MS, Peer, PORT_MESSAGE, type FunctionTable } from './channel';
+import { logPageStarted, logProgress } from './webViewLoggers';
+
+export interface WebHostOptions {
+  /** the page's asset path, as the app ships it ("assets/editor/index.html") */
+  src: string;
+  /** the frame's accessible title */
+  title: string;
+  /** what the page may call on the "androidNative" channel */
+  functions: FunctionTable;
+  /** how long a call into the page waits for its answer */
+  timeoutMs?: number;
+}
+
+const WHERE = 'WebHost';
+
+export class WebHost {
+  readonly frame: HTMLIFrameElement;
+  /** resolves when the page said ready; never rejects */
+  readonly ready: Promise<void>;
+  private peer: Peer | null = null;
+  private connected!: (peer: Peer) => void;
+  private readonly peerReady: Promise<Peer>;
+  private markReady!: () => void;
+  private loads = 0;
+  private disposed = false;
+  private readonly timeoutMs: number;
+
+  constructor(private readonly options: WebHostOptions) {
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_CALL_TIMEOUT_MS;
+    this.peerReady = new Promise((resolve) => (this.connected = resolve));
+    this.ready = new Promise((resolve) => (this.markReady = resolve));
+    const frame = document.createElement('iframe');
+    // scripts only: no same origin, no forms, no pop-ups, no top navigation
+    frame.setAttribute('sandbox', 'allow-scripts');
+    frame.setAttribute('referrerpolicy', 'no-referrer');
+    frame.title = options.title;
+    frame.className = 'orvi-webhost__frame';
+    frame.addEventListener('load', this.onLoad);
+    this.frame = frame;
+  }
+
+  /** starts loading the page (call once the frame is in the document) */
+  load(): void {
+    const url = new URL(this.options.src, document.baseURI).href;
+    logPageStarted(url);
+    this.frame.src = url;
+  }
+
+  /** calls a function of the page and waits for its answer; fails after the time-out */
+  async call(fn: string, args: unknown[] = [], timeoutMs = this.timeoutMs): Promise<unknown> {
+    const started = Date.now();
+    const peer = this.peer ?? (await this.waitForPeer(fn, timeoutMs));
+    return peer.call(fn, args, Math.max(1, timeoutMs - (Date.now() - started)));
+  }
+
+  /** calls a function of the page without waiting for an answer; dropped before the page is connected */
+  send(fn: string, args: unknown[] = []): void {
+    this.peer?.send(fn, args);
+  }
+
+  get isReady(): boolean {
+    return this.peer !== null && !this.peer.isClosed;
+  }
+
+  /** ends the channel; the frame is the view's to remove */
+  dispose(): void {
+    this.disposed = true;
+    this.frame.removeEventListener('load', this.onLoad);
+    this.peer?.close();
+  }
+
+  private waitForPeer(fn: string, timeoutMs: number): Promise<Peer> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new CallTimeoutError(fn, timeoutMs)), timeoutMs);
+      void this.peerReady.then((peer) => {
+        clearTimeout(timer);
+        resolve(peer);
+      });
+    });
+  }
+
+  private readonly onLoad = (): void => {
+    const target = this.frame.contentWindow;
+    // the empty document a frame starts with also fires a load, before the page is asked for
+    if (this.disposed || !target || !this.frame.getAttribute('src')) return;
+    this.loads++;
+    if (this.loads > 1) {
+      // the frame left the page it was given (the page itself cannot be trusted to stay): whatever loaded
+      // now gets no port, and the old one is closed
+      log.warning('local page navigated away; its channel is closed', { where: WHERE });
+      this.peer?.close();
+      return;
+    }
+    logProgress(100);
+    const channel = new MessageChannel();
+    const peer = new Peer(channel.port1, this.options.functions);
+    peer.onReady(() => this.markReady());
+    this.peer = peer;
+    // the frame has an opaque origin, which no target origin names; the port goes to this frame's window only
+    target.postMessage({ kind: PORT_MESSAGE }, '*', [channel.port2]);
+    this.connected(peer);
+  };
+}

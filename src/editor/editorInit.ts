@@ -1,0 +1,93 @@
+// The editor page's start-up calls, made once the page said ready: the theme, the document and the options,
+// then the screen's measures; 600 ms later the asset requests that came in meanwhile are served.
+import { log } from '../common/logger';
+import { ConfigKey, getUserDataBool, getUserDataString } from '../common/prefs';
+import type { LmPage } from '../db/lmPage';
+import type { Tag } from '../db/records/tag';
+import { PageSqlTool } from '../db/pageSqlTool';
+import { getThemeName } from '../provider/themeProvider';
+import { _doAssetsQueue } from './editorAssets';
+import type { EditorControllerState } from './editorState';
+
+const WHERE = 'EditorControllerState._initPage';
+
+/** the wait between the start-up calls and the first draining of the asset queue */
+export const QUEUE_DELAY_MS = 600;
+
+/** the page record as the pages read it: the stored form, with its two flags as booleans */
+export function pageMap(page: LmPage): Record<string, unknown> {
+  const map = page.toMap();
+  return { ...map, isSynced: map.isSynced === 1, marked: map.marked === 1 };
+}
+
+export function tagMap(tag: Tag): Record<string, unknown> {
+  const map = tag.toMap();
+  return { ...map, isSynced: map.isSynced === 1 || map.isSynced === true };
+}
+
+export interface InitOptions {
+  type: 'note';
+  readOnly: false;
+  isApp: true;
+  fontSize: string;
+  fontStyle: string;
+  align: string;
+  page: 1;
+  defaultFontName: '';
+  themeName: string;
+  dragModule: boolean;
+}
+
+/** the options webInitPage gets, in their order */
+export async function initOptions(): Promise<InitOptions> {
+  return {
+    type: 'note',
+    readOnly: false,
+    isApp: true,
+    fontSize: (await getUserDataString(ConfigKey.themeTextSize)) ?? 'm',
+    fontStyle: (await getUserDataString(ConfigKey.fontStyle)) ?? 'light',
+    align: (await getUserDataString(ConfigKey.titleAlign)) ?? 'center',
+    page: 1,
+    defaultFontName: '',
+    themeName: await getThemeName(),
+    dragModule: await getUserDataBool(ConfigKey.dragModule),
+  };
+}
+
+export interface ScreenMeasures {
+  /** the status bar's height in logical pixels */
+  topInset: number;
+  screenHeight: number;
+}
+
+export function browserMeasures(): ScreenMeasures {
+  return { topInset: 0, screenHeight: typeof window === 'undefined' ? 0 : window.innerHeight };
+}
+
+export async function _initPage(
+  state: EditorControllerState,
+  measures: ScreenMeasures = browserMeasures(),
+  wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+): Promise<void> {
+  const { link, page } = state;
+  link.send('setDarkTheme', [false]);
+  const options = await initOptions();
+  const text = (await PageSqlTool.getPageContent(page.id)) ?? '{}';
+  let content: unknown;
+  try {
+    content = JSON.parse(text);
+  } catch (error) {
+    // the document reaches the page only as a parsed value; a content file that is no JSON opens empty
+    log.error('content is not JSON ' + page.id, { where: WHERE, error });
+    content = {};
+  }
+  log.info('init page ------- ' + page.id, { where: WHERE });
+  const pages = [{ ...pageMap(page), content }];
+  link.send('webInitPage', [{ pages, index: 0, options }]);
+  link.send('statusBarListener', [measures.topInset]);
+  link.send('setKeyboardHeight', [300]);
+  link.send('setScreenHeight', [measures.screenHeight]);
+  log.info('____save init note ------- done ---- ' + page.id + ' ' + pages.length, { where: WHERE });
+  await wait(QUEUE_DELAY_MS);
+  await _doAssetsQueue(state);
+}
