@@ -3,6 +3,7 @@
 import { renderApp } from './app/root';
 import { setLaunchShortcut } from './document/channels/shortcuts';
 import { installPageCreation } from './document/plusButton/install';
+import { installPageDialogs } from './pageDialogs/install';
 import { installPlatform } from './platform';
 import { DatabaseInUseError, createBrowserPlatform, type BrowserPlatform } from './platform/browser';
 
@@ -36,6 +37,7 @@ async function start(): Promise<void> {
   setLaunchShortcut(location.search);
   if (location.search) history.replaceState(null, '', location.pathname);
   installPageCreation();
+  installPageDialogs();
   window.__orviReady = true;
   renderApp(container);
 }
