@@ -5,6 +5,7 @@ import { renderApp } from './app/root';
 import { setLaunchShortcut } from './document/channels/shortcuts';
 import { installPageCreation } from './document/plusButton/install';
 import { installEditor } from './editor/install';
+import { installPageDialogs } from './pageDialogs/install';
 import { installPlatform } from './platform';
 import { DatabaseInUseError, createBrowserPlatform, type BrowserPlatform } from './platform/browser';
 
@@ -38,6 +39,7 @@ async function start(): Promise<void> {
   if (location.search) history.replaceState(null, '', location.pathname);
   installPageCreation();
   installEditor();
+  installPageDialogs();
   window.__orviReady = true;
   renderApp(container);
 }

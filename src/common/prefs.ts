@@ -14,6 +14,8 @@ export const ConfigKey = {
   buildVersion: 'buildVersion',
   deviceId: 'deviceId',
   dragModule: 'dragModule',
+  /** the emoji picker's recent list, JSON text of a list of emoji */
+  emojiRecents: 'emojiRecents',
   firstBindAccount: 'firstBindAccount',
   firstInstallTime: 'firstInstallTime',
   firstOpenSynced: 'firstOpenSynced',

@@ -48,12 +48,5 @@ export function todoStatus(items: readonly TodoItemData[]): number {
   return items.every((i) => i.checked) ? 1 : 0;
 }
 
-/** a sticker name ("Orvi12") rather than an emoji glyph */
-export function isSticker(emoji: string): boolean {
-  return emoji.startsWith('Orvi');
-}
-
-/** the app picture of a sticker */
-export function stickerAsset(name: string): string {
-  return 'assets/emoji/' + name + '.png';
-}
+// the sticker names live with the picker that yields them
+export { isSticker, stickerAsset } from '../common/ui/stickers';
