@@ -23,7 +23,7 @@ export function noticeOverDialog(text: string): void {
 
 /**
  * Inserts a new record, or rewrites it when an earlier, half-failed confirm already stored it (a retry must
- * not make a second page). Fails when the row is not there afterwards.
+ * not make a second page). Fails when the store says the row was not written.
  */
 export async function storeNewRecord(record: Base): Promise<void> {
   const table = record.tableName;
@@ -32,8 +32,7 @@ export async function storeNewRecord(record: Base): Promise<void> {
     await BaseSqlTool.update(record);
     return;
   }
-  await BaseSqlTool.insert(record);
-  if (!(await BaseSqlTool.getById(table, record.id, { includeDeleted: true }))) {
+  if (!(await BaseSqlTool.insert(record))) {
     throw new Error(`${table} ${record.id} was not stored`);
   }
 }
