@@ -61,6 +61,18 @@ describe('insertAssetWithPage', () => {
       { id: page.id, tableName: 'pages', type: 'modify' },
     ]);
   });
+
+  it('stores neither the record nor the page when the page cannot be written', async () => {
+    const page = await addPage({ assets: ['A-earlier'] });
+    await store.db.execute(
+      "CREATE TRIGGER fail BEFORE UPDATE ON pages BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await expect(DataManager.insertAssetWithPage(page, 'photo.png', PNG)).rejects.toThrow(/disk full/);
+    expect(await store.db.query('SELECT id FROM assets')).toEqual([]);
+    expect(page.assets).toEqual(['A-earlier']);
+    expect((await row(store, 'pages', page.id))?.assets).toBe('A-earlier');
+    expect(store.sync.tasks).toEqual([]);
+  });
 });
 
 describe('saveAssetFromFilePath', () => {

@@ -10,6 +10,7 @@ import {
   type Store,
 } from '../../test/storeFixture';
 import { BaseSqlTool } from './baseSqlTool';
+import { DatabaseHelper } from './databaseHelper';
 import type { LmPage } from './lmPage';
 import { PageSqlTool, type TimelineOptions } from './pageSqlTool';
 
@@ -114,6 +115,18 @@ describe('the timeline order', () => {
   ])('with timelineOrder %j', async (order, expected) => {
     if (order) await setUserDataString(ConfigKey.timelineOrder, order);
     expect(titles(await PageSqlTool.getPagesByPageTypeWithNoteId('', []))).toEqual(expected);
+  });
+
+  it('keeps equal keys in the order written also when an index makes SQLite scan in another order', async () => {
+    const day = local(2024, 3, 5);
+    for (const title of ['c', 'a', 'b']) await addPage({ title, calendarDate: day });
+    // the notebook's pages scanned through this index come by title
+    await (await DatabaseHelper.db).execute('CREATE INDEX pages_by_title ON pages (parentId, title)');
+    for (const order of ['timelineDESC', 'timelineASC']) {
+      await setUserDataString(ConfigKey.timelineOrder, order);
+      const pages = titles(await PageSqlTool.getPagesByPageTypeWithNoteId('', []));
+      expect(pages.filter((t) => t.length === 1)).toEqual(['c', 'a', 'b']);
+    }
   });
 });
 

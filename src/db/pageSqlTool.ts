@@ -176,7 +176,7 @@ export class PageSqlTool {
       const order = await timelineOrder();
       const rows = await db.query(
         `SELECT ${PAGE_COLUMNS} FROM pages WHERE (parentId = ? OR parentId = '' OR parentId IS NULL) AND isDeleted = 0 ` +
-          `ORDER BY calendarDate ${order}`,
+          `ORDER BY calendarDate ${order}, rowid`,
         [noteId],
       );
       return toPages(rows);
@@ -228,7 +228,7 @@ export class PageSqlTool {
     const db = await DatabaseHelper.db;
     try {
       const rows = await db.query(
-        `SELECT ${PAGE_COLUMNS} FROM pages WHERE isDeleted = 0 AND type = 'todo' ORDER BY ${SORT_KEY} DESC`,
+        `SELECT ${PAGE_COLUMNS} FROM pages WHERE isDeleted = 0 AND type = 'todo' ORDER BY ${SORT_KEY} DESC, rowid`,
       );
       const entries: TodoTileEntry[] = [];
       for (const page of toPages(rows)) {
@@ -255,7 +255,9 @@ export class PageSqlTool {
     try {
       const db = await DatabaseHelper.db;
       return toPages(
-        await db.query(`SELECT ${PAGE_COLUMNS} FROM pages WHERE isDeleted = 1 ORDER BY calendarDate DESC`),
+        await db.query(
+          `SELECT ${PAGE_COLUMNS} FROM pages WHERE isDeleted = 1 ORDER BY calendarDate DESC, rowid`,
+        ),
       );
     } catch (error) {
       log.error(String(error), { where: 'PageSqlTool.getDeleteTempPages', error });
@@ -329,11 +331,24 @@ export class PageSqlTool {
     await BaseSqlTool.deleteTo2(page);
   }
 
-  /** stores the asset, attaches it to the page and writes the page (both uploads queued) */
+  /**
+   * Stores the asset, attaches it to the page and writes the page, both or neither (both uploads queued);
+   * rejects when nothing was written, and the page's asset list is as it was.
+   */
   static async insertAsset(page: LmPage, asset: Asset): Promise<LmPage> {
-    await BaseSqlTool.insert(asset);
-    if (!page.assets.includes(asset.id)) page.assets.push(asset.id);
-    await BaseSqlTool.update(page);
+    const before = page.assets;
+    if (!page.assets.includes(asset.id)) page.assets = [...page.assets, asset.id];
+    try {
+      await BaseSqlTool.writeTogether({ inserts: [asset], updates: [page] });
+    } catch (error) {
+      page.assets = before;
+      throw error;
+    }
     return page;
+  }
+
+  /** a new page and the asset rows it names, written together or not at all (every upload queued) */
+  static async insertPageWithAssets(page: LmPage, assets: readonly Asset[]): Promise<void> {
+    await BaseSqlTool.writeTogether({ inserts: [...assets, page] });
   }
 }
