@@ -15,6 +15,7 @@ import { DatabaseHelper } from './databaseHelper';
 import { LmPage } from './lmPage';
 import { PageSqlTool } from './pageSqlTool';
 import { parseDateTime } from './records/mapRead';
+import { readRows } from './readRows';
 import { Asset } from './records/asset';
 import { Bookmark } from './records/bookmark';
 import { Calendar } from './records/calendar';
@@ -294,7 +295,7 @@ export class BaseSqlTool {
         'SELECT * FROM assets WHERE id IN (SELECT value FROM json_each(?)) AND isDeleted = 0',
         [JSON.stringify(ids)],
       );
-      return rows.map((r) => Asset.fromMap(r));
+      return readRows(rows, (r) => Asset.fromMap(r), 'BaseSqlTool.getByIds');
     } catch (error) {
       log.error(`数据库错误 getByIds ${String(error)}`, { where: 'BaseSqlTool.getByIds', error });
       return [];
@@ -331,7 +332,7 @@ export class BaseSqlTool {
         [options.deleted ? IN_BIN : LIVE, ...where.params],
       );
       const blank = BaseSqlTool.modelFactory(table);
-      return rows.map((r) => blank.fromMap(r) as T);
+      return readRows(rows, (r) => blank.fromMap(r) as T, 'BaseSqlTool.list');
     } catch (error) {
       log.error(`数据库错误 list ${String(error)}`, { where: 'BaseSqlTool.list', error });
       return [];

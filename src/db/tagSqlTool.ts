@@ -3,7 +3,9 @@
 import { background } from '../common/background';
 import { log } from '../common/logger';
 import { BaseSqlTool } from './baseSqlTool';
+import type { Row } from '../platform';
 import { DatabaseHelper } from './databaseHelper';
+import { readRows } from './readRows';
 import { Tag } from './records/tag';
 import { TagForest } from './tagForest';
 
@@ -18,8 +20,9 @@ export function likeContains(text: string): string {
 /** the LIKE clause that goes with `likeContains` */
 export const LIKE_ESCAPED = "LIKE ? ESCAPE '\\'";
 
-function tagsOf(rows: readonly Record<string, unknown>[]): Tag[] {
-  return rows.map((row) => Tag.fromMap(row));
+/** the tags of the rows; a row that cannot be read is left out and logged */
+function tagsOf(rows: readonly Row[]): Tag[] {
+  return readRows(rows, (row) => Tag.fromMap(row), 'TagSqlTool.tagsOf');
 }
 
 export class TagSqlTool {
@@ -133,7 +136,7 @@ export class TagSqlTool {
     await BaseSqlTool.writeTogether({ updates: order });
   }
 
-  private static async childRows(id: string): Promise<Record<string, unknown>[]> {
+  private static async childRows(id: string): Promise<Row[]> {
     const db = await DatabaseHelper.db;
     return db.query('SELECT * FROM tags WHERE parentId = ? AND isDeleted = 0 ORDER BY sortOrder ASC, rowid', [
       id,
