@@ -5,6 +5,7 @@ import type { LogStore } from '../src/platform';
 import type { BrowserChannel } from '../src/platform/browser';
 import { databaseContract, type ContractCase } from '../test/databaseContract';
 import { openApp, reloadApp } from './helpers';
+import { BUILD_NUMBER } from '../src/platform/appBuild';
 
 test.beforeEach(async ({ page }) => {
   await openApp(page);
@@ -323,7 +324,7 @@ test.describe('log store and host services', () => {
     });
     expect(got.manifest).toBe(true);
     expect(got.missing).toMatch(/404/);
-    expect(got.info).toMatchObject({ appName: 'Orvi', packageName: 'app.orvi', buildNumber: '160' });
+    expect(got.info).toMatchObject({ appName: 'Orvi', packageName: 'app.orvi', buildNumber: BUILD_NUMBER });
   });
 });
 
