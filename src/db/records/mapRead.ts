@@ -120,7 +120,7 @@ export function flag(map: RecordMap, key: string): boolean {
 }
 
 /** createdDate / modifiedDate: null gives now; a cloud map holds a date-time text, a row an integer */
-export function recordDate(map: RecordMap, key: string, fromCloud: boolean): number {
+export function dateField(map: RecordMap, key: string, fromCloud: boolean): number {
   const v = map[key];
   if (v === null || v === undefined) return now();
   if (fromCloud) return typeof v === 'string' ? parseDateTime(v) : fail(key, 'a date-time text', v);
