@@ -99,10 +99,12 @@ class Turns {
     const over = new Promise<void>((resolve) => (done = resolve));
     const result = this.tail.then(() => work());
     this.tail = over;
-    void result.finally(() => {
+    const release = () => {
       this.held--;
       done();
-    });
+    };
+    // both ways, so a failed transaction leaves no unhandled rejection behind (its caller gets the failure)
+    result.then(release, release);
     return result;
   }
 

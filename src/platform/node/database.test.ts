@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeDatabaseFactory } from './database';
@@ -22,7 +22,6 @@ describe('Node database adapter', () => {
     await expect(db.importBytes(new TextEncoder().encode('text bytes'))).rejects.toThrow(/unchanged/);
     await expect(db.importBytes(cut)).rejects.toThrow(/unchanged/);
     expect(Buffer.compare(f.readFile('orvi.db'), onDisk)).toBe(0);
-    const { readdirSync } = await import('node:fs');
     expect(readdirSync(dir)).toEqual(['orvi.db']);
   });
 });
