@@ -2,13 +2,11 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { localPages } from './scripts/localPages';
+import { BUILD_NUMBER } from './src/platform/appBuild';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
-
-// The build number of this release; the start-up stores it and runs the old-files hook below 157.
-const BUILD_NUMBER = '160';
 
 export default defineConfig(({ mode }) => ({
   base: './',

@@ -20,59 +20,14 @@ const WORDS = [
 const TYPES = ['plain', 'note', 'todo', 'image', 'plain', 'html', 'emoji', 'pencil', 'file', 'linkWeb'];
 const BASE_TIME = 1_735_660_800_000; // 2025-01-01 00:00 +08:00
 
-export const PAGE_COLUMNS = [
-  'id',
-  'isDeleted',
-  'createdDate',
-  'modifiedDate',
-  'isSynced',
-  'title',
-  'pinyin',
-  'assets',
-  'type',
-  'url',
-  'marked',
-  'text',
-  'calendarDate',
-  'parentId',
-  'parentType',
-  'icon',
-  'iconType',
-  'location',
-  'weather',
-  'expireType',
-  'expireDate',
-  'status',
-];
-export const ASSET_COLUMNS = [
-  'id',
-  'name',
-  'url',
-  'size',
-  'createdDate',
-  'modifiedDate',
-  'isDeleted',
-  'isSynced',
-];
-export const TAG_COLUMNS = [
-  'id',
-  'isDeleted',
-  'createdDate',
-  'modifiedDate',
-  'isSynced',
-  'title',
-  'sortOrder',
-  'pageId',
-  'pages',
-  'pageType',
-  'parentId',
-];
-
 function id(kind, i) {
   return `A-00000000-0000-1000-${kind}-${i.toString(16).padStart(12, '0')}`;
 }
 
-/** { pages, assets, tags }: arrays of value rows in the column orders above */
+/**
+ * { pages, assets, tags }: rows as objects, column name → value. The seed names only the columns it fills;
+ * which columns a table has is the schema's (src/db/schema.ts), and insertRows checks every name against it.
+ */
 export function seedRows(n) {
   let state = 12345;
   const next = (m) => {
@@ -93,81 +48,99 @@ export function seedRows(n) {
       for (let k = 0; k < 2; k++) {
         const assetId = id('9000', assets.length);
         pageAssets.push(assetId);
-        assets.push([assetId, `photo${k}.png`, `/documents/assets/${assetId}.png`, 1024, time, time, 0, 0]);
+        assets.push({
+          id: assetId,
+          name: `photo${k}.png`,
+          url: `/documents/assets/${assetId}.png`,
+          size: 1024,
+          createdDate: time,
+          modifiedDate: time,
+          isDeleted: 0,
+          isSynced: 0,
+        });
       }
     }
     tagPages[i % tagCount].push(pageId);
     const todo = type === 'todo';
-    pages.push([
-      pageId,
-      0,
-      time,
-      time,
-      0,
-      sentence(2) + ' ' + i,
-      '',
-      pageAssets.join(','),
+    pages.push({
+      id: pageId,
+      isDeleted: 0,
+      createdDate: time,
+      modifiedDate: time,
+      isSynced: 0,
+      title: sentence(2) + ' ' + i,
+      pinyin: '',
+      assets: pageAssets.join(','),
       type,
-      '',
-      i % 17 === 0 ? 1 : 0,
-      todo ? JSON.stringify([{ text: sentence(3), checked: i % 2 === 0 }]) : sentence(12),
-      time,
-      'orvi-first-note',
-      '',
-      '',
-      0,
-      '',
-      'sun',
-      todo ? 2 : 1,
-      todo ? time + 86_400_000 : null,
-      todo ? i % 2 : 0,
-    ]);
+      url: '',
+      marked: i % 17 === 0 ? 1 : 0,
+      text: todo ? JSON.stringify([{ text: sentence(3), checked: i % 2 === 0 }]) : sentence(12),
+      calendarDate: time,
+      parentId: 'orvi-first-note',
+      parentType: '',
+      icon: '',
+      iconType: 0,
+      location: '',
+      weather: 'sun',
+      expireType: todo ? 2 : 1,
+      expireDate: todo ? time + 86_400_000 : null,
+      status: todo ? i % 2 : 0,
+    });
   }
-  const tags = tagPages.map((ids, t) => [
-    id('a000', t),
-    0,
-    BASE_TIME,
-    BASE_TIME,
-    0,
-    `标签 ${t}`,
-    t,
-    '',
-    ids.join(','),
-    1,
-    '',
-  ]);
+  const tags = tagPages.map((ids, t) => ({
+    id: id('a000', t),
+    isDeleted: 0,
+    createdDate: BASE_TIME,
+    modifiedDate: BASE_TIME,
+    isSynced: 0,
+    title: `标签 ${t}`,
+    sortOrder: t,
+    pageId: '',
+    pages: ids.join(','),
+    pageType: 1,
+    parentId: '',
+  }));
   return { pages, assets, tags };
 }
 
+/**
+ * The rows of one table as the INSERT takes them: the column names the rows use and each row's values in
+ * that order. A name the table does not have (`schemaColumns`, the schema's list) fails here, not as a
+ * quietly different benchmark.
+ */
+export function asTable(table, rows, schemaColumns) {
+  const columns = Object.keys(rows[0] ?? {});
+  const unknown = columns.filter((c) => !schemaColumns.includes(c));
+  if (unknown.length > 0)
+    throw new Error(`seed columns not in the schema of ${table}: ${unknown.join(', ')}`);
+  return { columns, values: rows.map((row) => columns.map((c) => row[c])) };
+}
+
 /** inserts the rows with multi-row INSERTs in one transaction, through the app's database port */
-export async function insertRows(db, table, columns, rows) {
+export async function insertRows(db, table, rows, schemaColumns) {
+  const { columns, values } = asTable(table, rows, schemaColumns);
   const perStatement = 200;
-  await db.execute('BEGIN');
-  try {
-    for (let i = 0; i < rows.length; i += perStatement) {
-      const chunk = rows.slice(i, i + perStatement);
-      const one = `(${columns.map(() => '?').join(', ')})`;
-      await db.execute(
+  const one = `(${columns.map(() => '?').join(', ')})`;
+  await db.transaction(async (tx) => {
+    for (let i = 0; i < values.length; i += perStatement) {
+      const chunk = values.slice(i, i + perStatement);
+      await tx.execute(
         `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => one).join(', ')}`,
         chunk.flat(),
       );
     }
-    await db.execute('COMMIT');
-  } catch (error) {
-    await db.execute('ROLLBACK');
-    throw error;
-  }
+  });
 }
 
 /** the bare selects the store's queries are set against: the same rows, in the same order */
 export const BARE_TIMELINE =
   "SELECT * FROM pages WHERE isDeleted = 0 AND parentId = 'orvi-first-note' " +
-  'ORDER BY CASE WHEN expireType = 2 THEN expireDate ELSE calendarDate END DESC';
+  'ORDER BY CASE WHEN expireType = 2 THEN expireDate ELSE calendarDate END DESC, rowid';
 
 export const BARE_SEARCH =
   "SELECT * FROM pages WHERE isDeleted = 0 AND parentId = 'orvi-first-note' " +
   'AND ((text LIKE ? AND text LIKE ?) OR (title LIKE ? AND title LIKE ?)) ' +
-  'ORDER BY CASE WHEN expireType = 2 THEN expireDate ELSE calendarDate END DESC';
+  'ORDER BY CASE WHEN expireType = 2 THEN expireDate ELSE calendarDate END DESC, rowid';
 
 export const BARE_SEARCH_PARAMS = [...SEARCH_WORDS, ...SEARCH_WORDS].map((w) => `%${w}%`);
 

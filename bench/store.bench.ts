@@ -7,14 +7,12 @@ import { configureLog } from '../src/common/logger';
 import { DatabaseHelper } from '../src/db/databaseHelper';
 import { PageSqlTool } from '../src/db/pageSqlTool';
 import { useStore } from '../test/store';
+import { columnsOf } from '../src/db/schema';
 import {
-  ASSET_COLUMNS,
   BARE_SEARCH,
   BARE_SEARCH_PARAMS,
   BARE_TIMELINE,
-  PAGE_COLUMNS,
   SEARCH_WORDS,
-  TAG_COLUMNS,
   insertRows,
   median,
   seedRows,
@@ -54,9 +52,9 @@ it('store figures', { timeout: 600_000 }, async () => {
     await DatabaseHelper.initData();
     const db = await DatabaseHelper.db;
     const seed = seedRows(n);
-    await insertRows(db, 'pages', PAGE_COLUMNS, seed.pages);
-    await insertRows(db, 'assets', ASSET_COLUMNS, seed.assets);
-    await insertRows(db, 'tags', TAG_COLUMNS, seed.tags);
+    for (const table of ['pages', 'assets', 'tags'] as const) {
+      await insertRows(db, table, seed[table], columnsOf(table));
+    }
     const matching = (await db.query(BARE_SEARCH, BARE_SEARCH_PARAMS)).length;
 
     const timeline = await compare(

@@ -1,6 +1,7 @@
 // The first launch: spinner, consent screen, and the set-up only after the user has agreed.
 import { expect, test, type Page } from '@playwright/test';
 import { agreeButton, consentBox, logTexts, openApp, reloadApp, storedPref } from './helpers';
+import { BUILD_NUMBER } from '../src/platform/appBuild';
 
 declare global {
   interface Window {
@@ -56,7 +57,7 @@ test('agreeing works only with the box ticked, then sets up once and stays agree
   await expect(page.getByTestId('main-screen')).toBeVisible();
   await expect(page.getByTestId('privacy-screen')).toHaveCount(0);
   expect(await storedPref(page, 'openPrivacy')).toBe(true);
-  expect(await storedPref(page, 'buildVersion')).toBe(160);
+  expect(await storedPref(page, 'buildVersion')).toBe(Number(BUILD_NUMBER));
 
   // the database exists and is seeded by that one set-up
   await expect

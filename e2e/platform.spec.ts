@@ -1,142 +1,34 @@
-// The browser platform in Chromium: the worker database passes the same contract as the Node adapter, and
+// The browser platform in Chromium: the worker database passes the very contract the Node adapter does, and
 // what the app keeps on OPFS and in IndexedDB is still there after a reload.
 import { expect, test, type Page } from '@playwright/test';
 import type { LogStore } from '../src/platform';
 import type { BrowserChannel } from '../src/platform/browser';
+import { databaseContract, type ContractCase } from '../test/databaseContract';
 import { openApp, reloadApp } from './helpers';
+import { BUILD_NUMBER } from '../src/platform/appBuild';
 
 test.beforeEach(async ({ page }) => {
   await openApp(page);
 });
 
 test.describe('worker database', () => {
-  test('runs statements in the order issued, even when nobody awaits them', async ({ page }) => {
-    const ns = await page.evaluate(async () => {
-      const db = await window.__orvi!.platform.databases.open('order.db');
-      void db.execute('CREATE TABLE t (n INTEGER)');
-      for (let i = 0; i < 50; i++) void db.execute('INSERT INTO t (n) VALUES (?)', [i]);
-      return (await db.query('SELECT n FROM t ORDER BY rowid')).map((r) => r.n);
+  // the one contract of the database port, run here on the worker adapter as Vitest runs it on the Node one
+  for (const { name } of databaseContract) {
+    test(name, async ({ page }) => {
+      const failure = await page.evaluate(async (name) => {
+        const { databaseContract } = (await window.__orvi!.import('test/databaseContract')) as {
+          databaseContract: readonly ContractCase[];
+        };
+        try {
+          await databaseContract.find((c) => c.name === name)!.run(window.__orvi!.platform.databases);
+          return null;
+        } catch (e) {
+          return e instanceof Error ? (e.stack ?? e.message) : String(e);
+        }
+      }, name);
+      expect(failure).toBeNull();
     });
-    expect(ns).toEqual([...Array(50).keys()]);
-  });
-
-  test('binds values: booleans as 1/0, undefined as null, text literally', async ({ page }) => {
-    const rows = await page.evaluate(async () => {
-      const db = await window.__orvi!.platform.databases.open('bind.db');
-      await db.execute('CREATE TABLE t (a, b, c, d)');
-      await db.execute('INSERT INTO t VALUES (?, ?, ?, ?)', [
-        true,
-        false,
-        undefined,
-        "it's'); DROP TABLE t; --",
-      ]);
-      return db.query('SELECT * FROM t');
-    });
-    expect(rows).toEqual([{ a: 1, b: 0, c: null, d: "it's'); DROP TABLE t; --" }]);
-  });
-
-  test('reports changes and the new row id, and keeps blobs and integers as they are', async ({ page }) => {
-    const got = await page.evaluate(async () => {
-      const db = await window.__orvi!.platform.databases.open('run.db');
-      await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, n INTEGER, b BLOB)');
-      const first = await db.execute('INSERT INTO t (n, b) VALUES (?, ?)', [7, new Uint8Array([1, 2, 255])]);
-      const second = await db.execute('INSERT INTO t (n) VALUES (?)', [8]);
-      const update = await db.execute('UPDATE t SET n = n + 1');
-      const rows = await db.query('SELECT n, b FROM t WHERE id = 1');
-      return { first, second, update, n: rows[0]!.n, b: Array.from(rows[0]!.b as Uint8Array) };
-    });
-    expect(got).toEqual({
-      first: { changes: 1, lastInsertRowid: 1 },
-      second: { changes: 1, lastInsertRowid: 2 },
-      update: { changes: 2, lastInsertRowid: 2 },
-      n: 8,
-      b: [1, 2, 255],
-    });
-  });
-
-  test('rejects a failing statement with the SQLite message and keeps going', async ({ page }) => {
-    const got = await page.evaluate(async () => {
-      const db = await window.__orvi!.platform.databases.open('fail.db');
-      const error = await db.execute('INSERT INTO missing VALUES (1)').then(
-        () => 'no error',
-        (e: Error) => e.message,
-      );
-      return { error, after: await db.query('SELECT 1 AS one') };
-    });
-    expect(got.error).toMatch(/no such table: missing/);
-    expect(got.after).toEqual([{ one: 1 }]);
-  });
-
-  test('refuses a second statement in one call instead of dropping it', async ({ page }) => {
-    const got = await page.evaluate(async () => {
-      const db = await window.__orvi!.platform.databases.open('two.db');
-      const error = await db.execute('CREATE TABLE a (x); CREATE TABLE b (y)').then(
-        () => 'no error',
-        (e: Error) => e.message,
-      );
-      return {
-        error,
-        tables: await db.query('SELECT name FROM sqlite_master'),
-        // a semicolon inside a literal or a trailing comment is still one statement
-        one: await db.query("SELECT 'a;b' AS v; -- done"),
-      };
-    });
-    expect(got).toEqual({
-      error: 'The supplied SQL string contains more than one statement',
-      tables: [],
-      one: [{ v: 'a;b' }],
-    });
-  });
-
-  test('yields the same handle for a second open, also while the first is under way', async ({ page }) => {
-    const same = await page.evaluate(async () => {
-      const f = window.__orvi!.platform.databases;
-      const [a, b] = await Promise.all([f.open('same.db'), f.open('same.db')]);
-      return a === b && (await f.open('same.db')) === a;
-    });
-    expect(same).toBe(true);
-  });
-
-  test('exports the file and imports it back', async ({ page }) => {
-    const rows = await page.evaluate(async () => {
-      const db = await window.__orvi!.platform.databases.open('copy.db');
-      await db.execute('CREATE TABLE t (x TEXT)');
-      await db.execute('INSERT INTO t VALUES (?)', ['kept']);
-      const bytes = await db.exportBytes();
-      await db.execute('DELETE FROM t');
-      await db.importBytes(bytes);
-      return db.query('SELECT x FROM t');
-    });
-    expect(rows).toEqual([{ x: 'kept' }]);
-  });
-
-  test('refuses bytes that are no database and keeps the old data', async ({ page }) => {
-    const got = await page.evaluate(async () => {
-      const db = await window.__orvi!.platform.databases.open('keep.db');
-      await db.execute('CREATE TABLE t (x TEXT)');
-      await db.execute('INSERT INTO t VALUES (?)', ['old']);
-      const error = await db.importBytes(new TextEncoder().encode('not a database at all')).then(
-        () => 'no error',
-        (e: Error) => e.message,
-      );
-      return { error, rows: await db.query('SELECT x FROM t') };
-    });
-    expect(got.error).not.toBe('no error');
-    expect(got.rows).toEqual([{ x: 'old' }]);
-  });
-
-  test('a closed name opens a new handle on the same file', async ({ page }) => {
-    const got = await page.evaluate(async () => {
-      const f = window.__orvi!.platform.databases;
-      const a = await f.open('again.db');
-      await a.execute('CREATE TABLE t (x)');
-      await a.execute('INSERT INTO t VALUES (1)');
-      await a.close();
-      const b = await f.open('again.db');
-      return { fresh: a !== b, rows: await b.query('SELECT x FROM t') };
-    });
-    expect(got).toEqual({ fresh: true, rows: [{ x: 1 }] });
-  });
+  }
 
   test('keeps the data over a reload', async ({ page }) => {
     await page.evaluate(async () => {
@@ -432,7 +324,7 @@ test.describe('log store and host services', () => {
     });
     expect(got.manifest).toBe(true);
     expect(got.missing).toMatch(/404/);
-    expect(got.info).toMatchObject({ appName: 'Orvi', packageName: 'app.orvi', buildNumber: '160' });
+    expect(got.info).toMatchObject({ appName: 'Orvi', packageName: 'app.orvi', buildNumber: BUILD_NUMBER });
   });
 });
 

@@ -26,9 +26,12 @@ const modules = import.meta.glob<Record<string, unknown>>([
   '!./e2eHooks.ts',
 ]);
 
+// the contracts of test/ run in the page as they run in Vitest ("test/databaseContract")
+const contracts = import.meta.glob<Record<string, unknown>>('../test/*Contract.ts');
+
 function importModule(path: string): Promise<Record<string, unknown>> {
   const bare = path.replace(/^(\.\/|\/)/, '').replace(/\.tsx?$/, '');
-  const load = modules[`./${bare}.ts`] ?? modules[`./${bare}.tsx`];
+  const load = modules[`./${bare}.ts`] ?? modules[`./${bare}.tsx`] ?? contracts[`../${bare}.ts`];
   if (!load) return Promise.reject(new Error(`no module src/${bare}`));
   return load();
 }

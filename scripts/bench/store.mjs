@@ -7,14 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  ASSET_COLUMNS,
-  BARE_TIMELINE,
-  PAGE_COLUMNS,
-  TAG_COLUMNS,
-  median,
-  seedRows,
-} from '../../bench/seed.mjs';
+import { BARE_TIMELINE, median, seedRows } from '../../bench/seed.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const BROWSER_PAGES = 10000;
@@ -37,25 +30,29 @@ function nodeFigures() {
 }
 
 /** runs in the page: seeds the Worker database through the app's own modules and times the timeline */
-async function inPage({ seed, columns, rounds, bare }) {
+async function inPage({ seed, rounds, bare }) {
   const { DatabaseHelper } = await globalThis.__orvi.import('db/databaseHelper');
   const { PageSqlTool } = await globalThis.__orvi.import('db/pageSqlTool');
+  const { columnsOf } = await globalThis.__orvi.import('db/schema');
   const db = await DatabaseHelper.db;
-  const insert = async (table, cols, rows) => {
+  // the seed's column names, each checked against the schema's list (as asTable does in Node)
+  const insert = async (table, rows) => {
+    const cols = Object.keys(rows[0]);
+    const unknown = cols.filter((c) => !columnsOf(table).includes(c));
+    if (unknown.length > 0)
+      throw new Error(`seed columns not in the schema of ${table}: ${unknown.join(', ')}`);
     const one = `(${cols.map(() => '?').join(', ')})`;
-    await db.execute('BEGIN');
-    for (let i = 0; i < rows.length; i += 200) {
-      const chunk = rows.slice(i, i + 200);
-      await db.execute(
-        `INSERT INTO ${table} (${cols.join(', ')}) VALUES ${chunk.map(() => one).join(', ')}`,
-        chunk.flat(),
-      );
-    }
-    await db.execute('COMMIT');
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < rows.length; i += 200) {
+        const chunk = rows.slice(i, i + 200);
+        await tx.execute(
+          `INSERT INTO ${table} (${cols.join(', ')}) VALUES ${chunk.map(() => one).join(', ')}`,
+          chunk.flatMap((row) => cols.map((c) => row[c])),
+        );
+      }
+    });
   };
-  await insert('pages', columns.pages, seed.pages);
-  await insert('assets', columns.assets, seed.assets);
-  await insert('tags', columns.tags, seed.tags);
+  for (const table of ['pages', 'assets', 'tags']) await insert(table, seed[table]);
   const time = async (work) => {
     const start = performance.now();
     const rows = await work();
@@ -99,7 +96,6 @@ async function browserFigures(baseUrl, chromiumPath) {
     );
     const result = await page.evaluate(inPage, {
       seed: seedRows(BROWSER_PAGES),
-      columns: { pages: PAGE_COLUMNS, assets: ASSET_COLUMNS, tags: TAG_COLUMNS },
       rounds: BROWSER_ROUNDS,
       bare: BARE_TIMELINE,
     });

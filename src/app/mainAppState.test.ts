@@ -5,6 +5,7 @@ import { FileUtil } from '../common/fileUtil';
 import { ConfigKey } from '../common/prefs';
 import { Umeng } from '../common/umeng';
 import { DatabaseHelper } from '../db/databaseHelper';
+import { BUILD_NUMBER } from '../platform/appBuild';
 import type { NodePlatform } from '../platform/node';
 import { _MainApp } from './mainAppState';
 
@@ -45,7 +46,7 @@ describe('_MainApp home choice', () => {
     eventBus.fire(new PrivacyEvent());
     await vi.waitFor(() => expect(app.homeStatus).toBe(2));
     expect(hook).toHaveBeenCalledTimes(1);
-    expect(await p.prefs.get(ConfigKey.buildVersion)).toBe(160);
+    expect(await p.prefs.get(ConfigKey.buildVersion)).toBe(Number(BUILD_NUMBER));
     expect(seen).toEqual([1, 2]);
   });
 
@@ -54,7 +55,7 @@ describe('_MainApp home choice', () => {
     app.initState();
     await vi.waitFor(() => expect(app.homeStatus).toBe(2));
     expect(seen).toEqual([2]);
-    expect(await p.prefs.get(ConfigKey.buildVersion)).toBe(160);
+    expect(await p.prefs.get(ConfigKey.buildVersion)).toBe(Number(BUILD_NUMBER));
     await vi.waitFor(async () => {
       const db = await p.databases.open('orvi.db');
       expect(await db.query('SELECT id FROM notes')).toEqual([{ id: 'orvi-first-note' }]);

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { BUILD_NUMBER } from '../platform/appBuild';
 import { useNodePlatform } from '../../test/platform';
 import type { NodePlatform } from '../platform/node';
 import {
@@ -74,7 +75,7 @@ describe('app and device information', () => {
     expect(await getVersion()).toEqual({
       version: '1.0.0',
       appName: 'Orvi',
-      buildNumber: '160',
+      buildNumber: BUILD_NUMBER,
       packageName: 'app.orvi',
     });
     expect(await getDeviceType()).toBe('Xiaomi M2012K11AC');

@@ -35,7 +35,7 @@ export function decodeBase64(text: string, options: { urlSafe?: boolean } = {}):
 }
 
 /** the path of the asset file for an id and a name: assets directory, id + the name's extension */
-export async function assetFilePath(id: string, name: string): Promise<string> {
+export async function assetPathFor(id: string, name: string): Promise<string> {
   assertPlainName(id);
   const fileName = id + extensionOf(name);
   assertPlainName(fileName);
@@ -76,7 +76,7 @@ export class AssetSqlTool {
     base64: string,
     id: string,
   ): Promise<[path: string, id: string]> {
-    const path = await assetFilePath(id, name);
+    const path = await assetPathFor(id, name);
     const bytes = decodeBase64(base64);
     await platform().fs.writeBytes(path, bytes);
     return [path, id];

@@ -3,7 +3,7 @@
 // texts) and in its dates (texts, parsed on the way in); recordChangeTag is never part of either map, the
 // store writes it in its own statements.
 import { uuid } from '../common/utils';
-import { now, optText, recordDate, reqInt, type RecordMap } from './records/mapRead';
+import { now, optText, dateField, reqInt, type RecordMap } from './records/mapRead';
 
 export type { RecordMap } from './records/mapRead';
 
@@ -76,8 +76,8 @@ export class Base {
    * most kinds; assets and page templates take 0 when it is missing.
    */
   protected readBase(map: RecordMap, fromCloud: boolean, isDeletedRequired: boolean): void {
-    this.modifiedDate = recordDate(map, 'modifiedDate', fromCloud);
-    this.createdDate = recordDate(map, 'createdDate', fromCloud);
+    this.modifiedDate = dateField(map, 'modifiedDate', fromCloud);
+    this.createdDate = dateField(map, 'createdDate', fromCloud);
     this.isSynced = fromCloud || map['isSynced'] === 1 || map['isSynced'] === 1n;
     this.recordChangeTag = optText(map, 'recordChangeTag', '');
     const deleted = map['isDeleted'];

@@ -15,6 +15,7 @@ import { DatabaseHelper } from './databaseHelper';
 import { LmPage } from './lmPage';
 import { PageSqlTool } from './pageSqlTool';
 import { parseDateTime } from './records/mapRead';
+import { readRows } from './readRows';
 import { Asset } from './records/asset';
 import { Bookmark } from './records/bookmark';
 import { Calendar } from './records/calendar';
@@ -199,7 +200,10 @@ export class BaseSqlTool {
       const table = assertTableName(tableName);
       if (ids.length === 0) return;
       const db = await DatabaseHelper.db;
-      await db.execute(`DELETE FROM ${table} WHERE id IN (${placeholders(ids.length)})`, ids);
+      // one bound JSON list: a purge of tens of thousands of ids never meets the bound-argument limit
+      await db.execute(`DELETE FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`, [
+        JSON.stringify(ids),
+      ]);
     } catch (error) {
       log.error(`数据库错误 deleteRealByIds ${String(error)}`, {
         where: 'BaseSqlTool.deleteRealByIds',
@@ -293,10 +297,10 @@ export class BaseSqlTool {
       if (ids.length === 0) return [];
       const db = await DatabaseHelper.db;
       const rows = await db.query(
-        `SELECT * FROM assets WHERE id IN (${placeholders(ids.length)}) AND isDeleted = 0`,
-        ids,
+        'SELECT * FROM assets WHERE id IN (SELECT value FROM json_each(?)) AND isDeleted = 0',
+        [JSON.stringify(ids)],
       );
-      return rows.map((r) => Asset.fromMap(r));
+      return readRows(rows, (r) => Asset.fromMap(r), 'BaseSqlTool.getByIds');
     } catch (error) {
       log.error(`数据库错误 getByIds ${String(error)}`, { where: 'BaseSqlTool.getByIds', error });
       return [];
@@ -333,10 +337,55 @@ export class BaseSqlTool {
         [options.deleted ? IN_BIN : LIVE, ...where.params],
       );
       const blank = BaseSqlTool.modelFactory(table);
-      return rows.map((r) => blank.fromMap(r) as T);
+      return readRows(rows, (r) => blank.fromMap(r) as T, 'BaseSqlTool.list');
     } catch (error) {
       log.error(`数据库错误 list ${String(error)}`, { where: 'BaseSqlTool.list', error });
       return [];
+    }
+  }
+
+  /**
+   * Inserts and updates that land together or not at all: one transaction, so a page never names asset rows
+   * that were not written and a moved tag never leaves its siblings numbered half old, half new. Updates are
+   * marked unsynced and changed now (on the caller's objects), as `update` does. The upload tasks follow the
+   * commit; a failure rolls everything back, is logged, and rejects.
+   */
+  static async writeTogether({
+    inserts = [],
+    updates = [],
+  }: {
+    inserts?: readonly Base[];
+    updates?: readonly Base[];
+  }): Promise<void> {
+    const now = Date.now();
+    const statements: [sql: string, params: SqlParam[]][] = inserts.map((record) => {
+      const table = tableOf(record);
+      const map = record.toMap();
+      const columns = Object.keys(map).map((k) => assertColumn(table, k));
+      return [
+        `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${placeholders(columns.length)})`,
+        columns.map((c) => map[c] as SqlParam),
+      ];
+    });
+    for (const record of updates) {
+      record.isSynced = false;
+      record.modifiedDate = now;
+      const table = tableOf(record);
+      const set = assignments(table, record.toMap());
+      statements.push([`UPDATE ${table} SET ${set.sql} WHERE id = ?`, [...set.params, record.id]]);
+    }
+    const db = await DatabaseHelper.db;
+    try {
+      await db.transaction(async (tx) => {
+        for (const [sql, params] of statements) await tx.execute(sql, params);
+      });
+    } catch (error) {
+      log.error(`writeTogether error, ${String(error)}`, { where: 'BaseSqlTool.writeTogether', error });
+      throw error;
+    }
+    for (const record of [...inserts, ...updates]) handOver(record.id, tableOf(record), SyncTaskType.modify);
+    for (const record of updates) {
+      if (record instanceof LmPage) await applyVersionRule(record.id, record.title);
     }
   }
 

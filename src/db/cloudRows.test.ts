@@ -203,4 +203,16 @@ describe('purges', () => {
     await expect.poll(() => store.platform.fs.exists(file)).toBe(false);
     expect(store.sync.tasks).toEqual([]);
   });
+
+  it('deleteRealByIds purges 40,000 ids at once, past the bound-argument limit', async () => {
+    const db = await DatabaseHelper.db;
+    const ids = Array.from({ length: 40_000 }, (_, i) => `A-${i}`);
+    await db.transaction(async (tx) => {
+      for (const id of ids) await tx.execute("INSERT INTO tags (id, title, pages) VALUES (?, '', '')", [id]);
+      await tx.execute("INSERT INTO tags (id, title, pages) VALUES ('kept', '', '')");
+    });
+    await BaseSqlTool.deleteRealByIds('tags', ids);
+    expect(await rows('SELECT id FROM tags')).toEqual([{ id: 'kept' }]);
+    expect(store.platform.logStore.entries.filter((e) => e.level === 'ERROR')).toEqual([]);
+  });
 });

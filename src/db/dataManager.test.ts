@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { failStatements } from '../../test/failingDatabase';
+import { DISK_FULL, failStatements } from '../../test/failingDatabase';
 import { addPage, filesUnder, freshStore, row, type Store } from '../../test/storeFixture';
 import { DataManager } from './dataManager';
 
@@ -66,9 +66,21 @@ describe('insertAssetWithPage', () => {
   it('fails to the caller, keeps the page as it was and leaves no file when the asset row is refused', async () => {
     const page = await addPage({ assets: ['A-earlier'] });
     failStatements(store.db, /^INSERT INTO assets/);
-    await expect(DataManager.insertAssetWithPage(page, 'photo.png', PNG)).rejects.toThrow('insert error');
+    await expect(DataManager.insertAssetWithPage(page, 'photo.png', PNG)).rejects.toThrow(DISK_FULL);
     expect((await row(store, 'pages', page.id))?.assets).toBe('A-earlier');
     expect(await filesUnder(store, '/documents/assets')).toEqual([]);
+  });
+
+  it('stores neither the record nor the page when the page cannot be written', async () => {
+    const page = await addPage({ assets: ['A-earlier'] });
+    await store.db.execute(
+      "CREATE TRIGGER fail BEFORE UPDATE ON pages BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await expect(DataManager.insertAssetWithPage(page, 'photo.png', PNG)).rejects.toThrow(/disk full/);
+    expect(await store.db.query('SELECT id FROM assets')).toEqual([]);
+    expect(page.assets).toEqual(['A-earlier']);
+    expect((await row(store, 'pages', page.id))?.assets).toBe('A-earlier');
+    expect(store.sync.tasks).toEqual([]);
   });
 });
 

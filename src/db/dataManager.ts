@@ -3,7 +3,7 @@
 // the PDF the editor page makes.
 import { baseNameOf, extensionOf, FileUtil, isPlainName } from '../common/fileUtil';
 import { platform } from '../platform';
-import { assetFilePath, decodeBase64 } from './assetSqlTool';
+import { assetPathFor, decodeBase64 } from './assetSqlTool';
 import { BaseSqlTool } from './baseSqlTool';
 import type { LmPage } from './lmPage';
 import { PageSqlTool } from './pageSqlTool';
@@ -22,7 +22,7 @@ async function newAsset(name: string, id?: string): Promise<Asset> {
   const asset = new Asset();
   if (id !== undefined) asset.id = id;
   asset.name = name;
-  asset.url = await assetFilePath(asset.id, name);
+  asset.url = await assetPathFor(asset.id, name);
   asset.size = 0;
   return asset;
 }

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform';
 import { restartStore, settle, useStore, type StoreState } from '../../test/store';
-import { DatabaseHelper } from './databaseHelper';
+import { DatabaseHelper, UPGRADE_STEPS } from './databaseHelper';
 import { createStatement } from './schema';
 import { TagSqlTool } from './tagSqlTool';
 
@@ -80,35 +80,63 @@ describe('schema', () => {
     }
   });
 
-  it('a version-2 database gains clockOnTemplates and versions and keeps its rows', async () => {
+  // files of the older versions as those apps left them: every table of today but the two version 3 added
+  it.each([1, 2])(
+    'a version-%i database gains clockOnTemplates and versions and keeps its rows',
+    async (version) => {
+      const old = await platform().databases.open('orvi.db');
+      for (const t of ['notes', 'assets', 'pages', 'tags', 'calendars', 'pageTemplates'] as const) {
+        await old.execute(createStatement(t));
+      }
+      await old.execute("INSERT INTO pages (id, title, assets, isDeleted) VALUES ('p-old', '旧页面', '', 0)");
+      await old.execute(`PRAGMA user_version = ${version}`);
+      await old.close();
+
+      const onCreate = vi.spyOn(DatabaseHelper, '_onCreate');
+      const onUpgrade = vi.spyOn(DatabaseHelper, '_onUpgrade');
+      const db = await DatabaseHelper.db;
+
+      expect(onCreate).not.toHaveBeenCalled();
+      expect(onUpgrade).toHaveBeenCalledTimes(1);
+      expect(onUpgrade.mock.calls[0]?.slice(1)).toEqual([version, 3]);
+      expect(await tables()).toEqual([
+        'assets',
+        'calendars',
+        'clockOnTemplates',
+        'notes',
+        'pageTemplates',
+        'pages',
+        'tags',
+        'versions',
+      ]);
+      expect(await tableInfo('versions')).toEqual(expectedColumns(EXPECTED['versions'] ?? ''));
+      expect(await tableInfo('clockOnTemplates')).toEqual(
+        expectedColumns(EXPECTED['clockOnTemplates'] ?? ''),
+      );
+      expect(await db.query('SELECT id, title FROM pages')).toEqual([{ id: 'p-old', title: '旧页面' }]);
+      expect((await db.query('PRAGMA user_version'))[0]).toEqual({ user_version: 3 });
+    },
+  );
+
+  it('an upgrade that fails halfway leaves the file at its old version, to be tried again', async () => {
     const old = await platform().databases.open('orvi.db');
-    for (const t of ['notes', 'assets', 'pages', 'tags', 'calendars', 'pageTemplates'] as const) {
-      await old.execute(createStatement(t));
-    }
-    await old.execute("INSERT INTO pages (id, title, assets, isDeleted) VALUES ('p-old', '旧页面', '', 0)");
+    await old.execute(createStatement('pages'));
     await old.execute('PRAGMA user_version = 2');
     await old.close();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    // the step fails after it made its first table, as a full disk would
+    const step = vi.spyOn(UPGRADE_STEPS[1]!, 'run').mockImplementationOnce(async (tx) => {
+      await tx.execute(createStatement('clockOnTemplates'));
+      throw new Error('disk full');
+    });
 
-    const onCreate = vi.spyOn(DatabaseHelper, '_onCreate');
-    const onUpgrade = vi.spyOn(DatabaseHelper, '_onUpgrade');
-    const db = await DatabaseHelper.db;
+    await expect(DatabaseHelper.db).rejects.toThrow(/disk full/);
+    expect(step).toHaveBeenCalledTimes(1);
+    const file = await platform().databases.open('orvi.db');
+    expect((await file.query('PRAGMA user_version'))[0]).toEqual({ user_version: 2 });
+    expect(await file.query("SELECT name FROM sqlite_master WHERE name = 'clockOnTemplates'")).toEqual([]);
 
-    expect(onCreate).not.toHaveBeenCalled();
-    expect(onUpgrade).toHaveBeenCalledTimes(1);
-    expect(onUpgrade.mock.calls[0]?.slice(1)).toEqual([2, 3]);
-    expect(await tables()).toEqual([
-      'assets',
-      'calendars',
-      'clockOnTemplates',
-      'notes',
-      'pageTemplates',
-      'pages',
-      'tags',
-      'versions',
-    ]);
-    expect(await tableInfo('versions')).toEqual(expectedColumns(EXPECTED['versions'] ?? ''));
-    expect(await db.query('SELECT id, title FROM pages')).toEqual([{ id: 'p-old', title: '旧页面' }]);
-    expect((await db.query('PRAGMA user_version'))[0]).toEqual({ user_version: 3 });
+    expect((await (await DatabaseHelper.db).query('PRAGMA user_version'))[0]).toEqual({ user_version: 3 });
   });
 
   it('a database at version 3 is opened as it is', async () => {

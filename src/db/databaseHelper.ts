@@ -3,7 +3,7 @@
 // tables), below 3 an older installation (upgrade). The open is shared: every caller, also those that come
 // while the first open is still under way, gets the one handle, and the tables are created once.
 import { encodeBase64 } from '../common/base64';
-import { platform, type Database } from '../platform';
+import { platform, type Database, type ImportCheck, type SqlRunner } from '../platform';
 import { BaseSqlTool } from './baseSqlTool';
 import { FIRST_NOTE_ID } from './ids';
 import { Note } from './records/note';
@@ -12,6 +12,33 @@ import { SCHEMA_VERSION, TABLE_ORDER, createStatement } from './schema';
 import { TagSqlTool } from './tagSqlTool';
 
 export const DATABASE_NAME = 'orvi.db';
+
+/** A file a restore may bring back: one this app can open, from version 1 up to its own. */
+export const IMPORTABLE: ImportCheck = { minVersion: 1, maxVersion: SCHEMA_VERSION };
+
+interface UpgradeStep {
+  /** the version a file has after this step */
+  readonly to: number;
+  run(db: SqlRunner): Promise<unknown>;
+}
+
+/**
+ * The schema upgrades, one step per version: a file of version n runs every step whose `to` is above n, in
+ * order. Every statement is IF NOT EXISTS, so a step meets a file that already has what it adds.
+ */
+export const UPGRADE_STEPS: readonly UpgradeStep[] = [
+  // 1 → 2: version 2 left the tables as they were
+  { to: 2, run: async () => undefined },
+  // 2 → 3: the habit templates; and the versions table, which files from before 3 never got, so without it
+  // no page could keep snapshots
+  {
+    to: 3,
+    run: async (db) => {
+      await db.execute(createStatement('clockOnTemplates'));
+      await db.execute(createStatement('versions'));
+    },
+  },
+];
 
 const COVER_ASSET = 'assets/cover/pattern-6.png';
 
@@ -71,27 +98,29 @@ export class DatabaseHelper {
     const version = Number(rows[0]?.['user_version'] ?? 0);
     if (version === 0) {
       await DatabaseHelper._onCreate(db, SCHEMA_VERSION);
-      await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     } else if (version < SCHEMA_VERSION) {
       await DatabaseHelper._onUpgrade(db, version, SCHEMA_VERSION);
-      await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     }
     return db;
   }
 
-  static async _onCreate(db: Database, _version: number): Promise<void> {
-    for (const table of TABLE_ORDER) {
-      await db.execute(createStatement(table));
-    }
+  /** the tables of a new file and its version, all or nothing */
+  static async _onCreate(db: Database, version: number): Promise<void> {
+    await db.transaction(async (tx) => {
+      for (const table of TABLE_ORDER) await tx.execute(createStatement(table));
+      await tx.execute(`PRAGMA user_version = ${version}`);
+    });
   }
 
+  /** the steps from the file's version to the new one, with the new version, all or nothing */
   static async _onUpgrade(db: Database, oldVersion: number, newVersion: number): Promise<void> {
     console.log(`${oldVersion}, ${newVersion}`);
-    if (oldVersion < 3) {
-      await db.execute(createStatement('clockOnTemplates'));
-    }
-    // databases from before version 3 never got the versions table; without it no page could keep snapshots
-    await db.execute(createStatement('versions'));
+    await db.transaction(async (tx) => {
+      for (const step of UPGRADE_STEPS) {
+        if (step.to > oldVersion && step.to <= newVersion) await step.run(tx);
+      }
+      await tx.execute(`PRAGMA user_version = ${newVersion}`);
+    });
   }
 
   /** the start-up seed: the notebook and the three page templates of a new installation */

@@ -13,7 +13,7 @@ import {
   now,
   optInt,
   optText,
-  recordDate,
+  dateField,
   reqInt,
   reqText,
   textOrIntDate,
@@ -94,10 +94,10 @@ export class LmPage extends Base {
           // read before the page was made
           break;
         case 'modifiedDate':
-          p.modifiedDate = recordDate(map, key, fromCloud);
+          p.modifiedDate = dateField(map, key, fromCloud);
           break;
         case 'createdDate':
-          p.createdDate = recordDate(map, key, fromCloud);
+          p.createdDate = dateField(map, key, fromCloud);
           break;
         case 'calendarDate':
           p.calendarDate = textOrIntDate(map, key);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { failStatements } from '../../test/failingDatabase';
+import { DISK_FULL, failStatements } from '../../test/failingDatabase';
 import { addAsset, addPage, filesUnder, freshStore, row, type Store } from '../../test/storeFixture';
 import { FileUtil } from '../common/fileUtil';
 import { PageSqlTool } from './pageSqlTool';
@@ -139,7 +139,7 @@ describe('copyPage', () => {
     const image = await addAsset(store, 'a.png');
     await store.db.execute('DELETE FROM assets');
     failStatements(store.db, /^INSERT INTO assets/);
-    await expect(PageSqlTool.insertAsset(page, image)).rejects.toThrow(`insert error, ${image.id}`);
+    await expect(PageSqlTool.insertAsset(page, image)).rejects.toThrow(DISK_FULL);
     expect(page.assets).toEqual([]);
     expect(await row(store, 'pages', page.id)).toMatchObject({ assets: '' });
   });

@@ -70,16 +70,18 @@ export class Conditions {
 
 /**
  * The timeline's select of the rows that meet the conditions, in the timeline order, and only the first
- * `limit` of them when one is given (bound, like every other value). SQLite's sort keeps rows with equal keys
- * in the order it met them, cut short by a LIMIT or not, so a limited select gives exactly the first rows of
- * the full one: the main screen shows a first screenful before the rest and nothing moves when the rest comes.
+ * `limit` of them when one is given (bound, like every other value). Rows with equal keys come in the order
+ * they were written (rowid), whichever way the keys run: that is a rule of the ORDER BY, not the accident of
+ * how SQLite happens to scan the table (an index would change that), so a limited select gives exactly the
+ * first rows of the full one: the main screen shows a first screenful before the rest and nothing moves when
+ * the rest comes.
  */
 export function timelineSelect(
   c: Conditions,
   order: 'ASC' | 'DESC',
   limit?: number,
 ): [sql: string, params: SqlParam[]] {
-  const sql = `SELECT ${PAGE_COLUMNS} FROM pages WHERE ${c.sql} ORDER BY ${SORT_KEY} ${order}`;
+  const sql = `SELECT ${PAGE_COLUMNS} FROM pages WHERE ${c.sql} ORDER BY ${SORT_KEY} ${order}, rowid`;
   if (limit === undefined) return [sql, c.params];
   // SQLite reads a negative limit as none at all, which is not what a caller asking for a few rows means
   if (!Number.isSafeInteger(limit) || limit < 0) throw new RangeError(`not a row limit: ${limit}`);

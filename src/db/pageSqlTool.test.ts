@@ -10,6 +10,7 @@ import {
   type Store,
 } from '../../test/storeFixture';
 import { BaseSqlTool } from './baseSqlTool';
+import { DatabaseHelper } from './databaseHelper';
 import type { LmPage } from './lmPage';
 import { PageSqlTool, type TimelineOptions } from './pageSqlTool';
 
@@ -97,6 +98,26 @@ describe('the word filter', () => {
   });
 });
 
+describe('a row that cannot be read', () => {
+  it('is left out and logged, and the other pages still show in every list', async () => {
+    const tag = await addTag('t', { pages: [] });
+    const pages = [];
+    for (const title of ['one', 'two', 'three']) pages.push(await addPage({ title }));
+    tag.pages = pages.map((p) => p.id);
+    await BaseSqlTool.update(tag);
+    await BaseSqlTool.updateRaw('pages', { id: pages[1]!.id, title: null });
+    store.platform.logStore.entries.length = 0;
+
+    expect(sorted(await PageSqlTool.getPagesByPageTypeWithNoteId('', []))).toEqual(['one', 'three']);
+    expect(sorted(await PageSqlTool.getPagesByTagIdsWithNoteId(tag.id, []))).toEqual(['one', 'three']);
+    expect(sorted(await PageSqlTool.getPagesByNoteId('orvi-first-note'))).toEqual(['one', 'three']);
+    expect(sorted(await BaseSqlTool.list<LmPage>('pages'))).toEqual(['one', 'three']);
+    const errors = store.platform.logStore.entries.filter((e) => e.level === 'ERROR');
+    expect(errors).toHaveLength(4);
+    expect(errors[0]!.text).toMatch(new RegExp(`^1 unreadable rows left out \\(${pages[1]!.id}\\)`));
+  });
+});
+
 describe('the timeline order', () => {
   beforeEach(async () => {
     await addPage({ title: 'day 1', calendarDate: local(2024, 3, 1) });
@@ -118,6 +139,18 @@ describe('the timeline order', () => {
   ])('with timelineOrder %j', async (order, expected) => {
     if (order) await setUserDataString(ConfigKey.timelineOrder, order);
     expect(titles(await PageSqlTool.getPagesByPageTypeWithNoteId('', []))).toEqual(expected);
+  });
+
+  it('keeps equal keys in the order written also when an index makes SQLite scan in another order', async () => {
+    const day = local(2024, 3, 5);
+    for (const title of ['c', 'a', 'b']) await addPage({ title, calendarDate: day });
+    // the notebook's pages scanned through this index come by title
+    await (await DatabaseHelper.db).execute('CREATE INDEX pages_by_title ON pages (parentId, title)');
+    for (const order of ['timelineDESC', 'timelineASC']) {
+      await setUserDataString(ConfigKey.timelineOrder, order);
+      const pages = titles(await PageSqlTool.getPagesByPageTypeWithNoteId('', []));
+      expect(pages.filter((t) => t.length === 1)).toEqual(['c', 'a', 'b']);
+    }
   });
 });
 
@@ -297,12 +330,16 @@ describe('the to-do tile', () => {
     expect((await PageSqlTool.getTodoList()).map((e) => e.title)).toEqual(['later due', 'sooner due']);
   });
 
-  it.each(['not json', '{"text":"a"}', '["a"]'])('is empty when one list reads %j', async (bad) => {
-    await addPage({ title: 'open', type: 'todo', text: '[{"text":"b"}]' });
-    await addPage({ title: 'broken', type: 'todo', text: bad });
-    expect(await PageSqlTool.getTodoList()).toEqual([]);
-    expect(store.platform.logStore.entries.some((e) => e.text.startsWith('getTodoList error'))).toBe(true);
-  });
+  it.each(['not json', '{"text":"a"}', '["a"]', '[{"checked":false}]', '[null]'])(
+    'leaves out a list that reads %j and logs it; the others still show',
+    async (bad) => {
+      await addPage({ title: 'open', type: 'todo', text: '[{"text":"b"}]' });
+      const broken = await addPage({ title: 'broken', type: 'todo', text: bad });
+      expect(await PageSqlTool.getTodoList()).toEqual([{ list: [{ text: 'b' }], title: 'open' }]);
+      const logged = store.platform.logStore.entries.filter((e) => e.level === 'ERROR').map((e) => e.text);
+      expect(logged).toEqual([`getTodoList: to-do text not a list, left out: ${broken.id}`]);
+    },
+  );
 });
 
 describe('the recycle bin, the count and the random pick', () => {

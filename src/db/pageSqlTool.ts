@@ -11,6 +11,8 @@ import { DatabaseHelper } from './databaseHelper';
 import { FIRST_NOTE_ID as NOTEBOOK_ID } from './ids';
 import type { LmPage } from './lmPage';
 import { pageFromRow } from './pageRows';
+import { readRows } from './readRows';
+import { decodeTodoItems } from './todoText';
 import { copyPageWithAssets, deletePageFile, getPageContent, savePageContent } from './pageFiles';
 import type { Asset } from './records/asset';
 import type { Note } from './records/note';
@@ -34,11 +36,9 @@ export interface TimelineOptions extends MarkedOption {
   limit?: number;
 }
 
-function toPages(rows: readonly Row[]): LmPage[] {
-  // one synchronous pass: the timeline reads thousands of rows and must not pay a turn of the loop per row
-  const pages = new Array<LmPage>(rows.length);
-  for (let i = 0; i < rows.length; i++) pages[i] = pageFromRow(rows[i]!);
-  return pages;
+/** the pages of the rows; a row that cannot be read is left out and logged under the query's name */
+function toPages(rows: readonly Row[], name: string): LmPage[] {
+  return readRows(rows, pageFromRow, `PageSqlTool.${name}`);
 }
 
 function elapsed(start: number): number {
@@ -63,7 +63,7 @@ async function readTimeline(
     const order = await timelineOrder();
     const rows = await db.query(...timelineSelect(c, order, limit));
     log.info(`${name} 耗时-- ${elapsed(start)} ms`, { where: `PageSqlTool.${name}` });
-    return toPages(rows);
+    return toPages(rows, name);
   } catch (error) {
     log.error(`${failure}${String(error)}`, { where: `PageSqlTool.${name}`, error });
     return [];
@@ -176,10 +176,10 @@ export class PageSqlTool {
       const order = await timelineOrder();
       const rows = await db.query(
         `SELECT ${PAGE_COLUMNS} FROM pages WHERE (parentId = ? OR parentId = '' OR parentId IS NULL) AND isDeleted = 0 ` +
-          `ORDER BY calendarDate ${order}`,
+          `ORDER BY calendarDate ${order}, rowid`,
         [noteId],
       );
-      return toPages(rows);
+      return toPages(rows, 'getPagesByNoteId');
     } catch (error) {
       log.error(`getPagesByNoteId error ${String(error)}`, { where: 'PageSqlTool.getPagesByNoteId', error });
       return [];
@@ -195,7 +195,10 @@ export class PageSqlTool {
         .add('calendarDate BETWEEN ? AND ?', startOfLocalMonth(instant), endOfLocalMonth(instant))
         .add('isDeleted = 0')
         .words(words);
-      return toPages(await db.query(`SELECT ${PAGE_COLUMNS} FROM pages WHERE ${c.sql}`, c.params));
+      return toPages(
+        await db.query(`SELECT ${PAGE_COLUMNS} FROM pages WHERE ${c.sql}`, c.params),
+        'getPagesInMonth',
+      );
     } catch (error) {
       log.error(`getPagesInMonth error ${String(error)}`, { where: 'PageSqlTool.getPagesInMonth', error });
       return [];
@@ -228,19 +231,22 @@ export class PageSqlTool {
     const db = await DatabaseHelper.db;
     try {
       const rows = await db.query(
-        `SELECT ${PAGE_COLUMNS} FROM pages WHERE isDeleted = 0 AND type = 'todo' ORDER BY ${SORT_KEY} DESC`,
+        `SELECT ${PAGE_COLUMNS} FROM pages WHERE isDeleted = 0 AND type = 'todo' ORDER BY ${SORT_KEY} DESC, rowid`,
       );
       const entries: TodoTileEntry[] = [];
-      for (const page of toPages(rows)) {
-        const list: unknown = JSON.parse(page.text);
-        if (!Array.isArray(list)) throw new TypeError(`to-do text of ${page.id} is not a list`);
-        const items = list.map((item: unknown) => {
-          if (item === null || typeof item !== 'object' || Array.isArray(item)) {
-            throw new TypeError(`to-do item of ${page.id} is not an object`);
-          }
-          return item as Record<string, unknown>;
+      const unreadable: string[] = [];
+      for (const page of toPages(rows, 'getTodoList')) {
+        const items = decodeTodoItems(page.text);
+        // a list not in the to-do form is left out; the others still reach the tile
+        if (!items) unreadable.push(page.id);
+        else if (items.some((item) => !item.checked)) {
+          entries.push({ list: JSON.parse(page.text) as Record<string, unknown>[], title: page.title });
+        }
+      }
+      if (unreadable.length > 0) {
+        log.error(`getTodoList: to-do text not a list, left out: ${unreadable.join(', ')}`, {
+          where: 'PageSqlTool.getTodoList',
         });
-        if (items.some((item) => item.checked !== true)) entries.push({ list: items, title: page.title });
       }
       log.info(`getTodoList 耗时-- ${elapsed(start)} ms`, { where: 'PageSqlTool.getTodoList' });
       return entries;
@@ -255,7 +261,10 @@ export class PageSqlTool {
     try {
       const db = await DatabaseHelper.db;
       return toPages(
-        await db.query(`SELECT ${PAGE_COLUMNS} FROM pages WHERE isDeleted = 1 ORDER BY calendarDate DESC`),
+        await db.query(
+          `SELECT ${PAGE_COLUMNS} FROM pages WHERE isDeleted = 1 ORDER BY calendarDate DESC, rowid`,
+        ),
+        'getDeleteTempPages',
       );
     } catch (error) {
       log.error(String(error), { where: 'PageSqlTool.getDeleteTempPages', error });
@@ -330,13 +339,23 @@ export class PageSqlTool {
   }
 
   /**
-   * Stores the asset, attaches it to the page and writes the page (both uploads queued). When the asset row
-   * is not written the page is left alone and the caller gets the error: a page never names a missing row.
+   * Stores the asset, attaches it to the page and writes the page, both or neither (both uploads queued);
+   * rejects when nothing was written, and the page's asset list is as it was.
    */
   static async insertAsset(page: LmPage, asset: Asset): Promise<LmPage> {
-    if (!(await BaseSqlTool.insert(asset))) throw new Error(`insert error, ${asset.id}`);
-    if (!page.assets.includes(asset.id)) page.assets.push(asset.id);
-    await BaseSqlTool.update(page);
+    const before = page.assets;
+    if (!page.assets.includes(asset.id)) page.assets = [...page.assets, asset.id];
+    try {
+      await BaseSqlTool.writeTogether({ inserts: [asset], updates: [page] });
+    } catch (error) {
+      page.assets = before;
+      throw error;
+    }
     return page;
+  }
+
+  /** a new page and the asset rows it names, written together or not at all (every upload queued) */
+  static async insertPageWithAssets(page: LmPage, assets: readonly Asset[]): Promise<void> {
+    await BaseSqlTool.writeTogether({ inserts: [...assets, page] });
   }
 }

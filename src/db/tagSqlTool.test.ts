@@ -48,6 +48,18 @@ describe('the tree', () => {
     expect(store.sync.tasks.every((t) => t.type === 'modify' && t.tableName === 'tags')).toBe(true);
   });
 
+  it('deletes none of the tree when one of its rows cannot be written', async () => {
+    await store.db.execute(
+      "CREATE TRIGGER fail BEFORE UPDATE ON tags WHEN OLD.title = 'C' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await expect(TagSqlTool.deleteTag(a)).rejects.toThrow(/disk full/);
+    await settle();
+    expect(await store.db.query('SELECT title FROM tags WHERE isDeleted = 0 ORDER BY title')).toEqual(
+      ['A', 'B', 'C', 'D'].map((title) => ({ title })),
+    );
+    expect(store.sync.tasks).toEqual([]);
+  });
+
   it('survives a cycle a synced tree might hold', async () => {
     await store.db.execute(
       "UPDATE tags SET parentId = (SELECT id FROM tags WHERE title = 'D') WHERE id = ?",

@@ -3,8 +3,11 @@
 import { background } from '../common/background';
 import { log } from '../common/logger';
 import { BaseSqlTool } from './baseSqlTool';
+import type { Row } from '../platform';
 import { DatabaseHelper } from './databaseHelper';
+import { readRows } from './readRows';
 import { Tag } from './records/tag';
+import { TagForest } from './tagForest';
 
 /**
  * A word as SQLite can match it: without NUL, where LIKE stops reading its pattern (so "a\0b" would find
@@ -25,8 +28,9 @@ export function likeContains(text: string): string {
 /** the LIKE clause that goes with `likeContains` */
 export const LIKE_ESCAPED = "LIKE ? ESCAPE '\\'";
 
-function tagsOf(rows: readonly Record<string, unknown>[]): Tag[] {
-  return rows.map((row) => Tag.fromMap(row));
+/** the tags of the rows; a row that cannot be read is left out and logged */
+function tagsOf(rows: readonly Row[]): Tag[] {
+  return readRows(rows, (row) => Tag.fromMap(row), 'TagSqlTool.tagsOf');
 }
 
 export class TagSqlTool {
@@ -105,43 +109,47 @@ export class TagSqlTool {
     return tagsOf(await TagSqlTool.childRows(tag.id));
   }
 
+  /** every live tag, read at once and arranged in memory */
+  static async getForest(): Promise<TagForest> {
+    const db = await DatabaseHelper.db;
+    return new TagForest(
+      await db.query('SELECT * FROM tags WHERE isDeleted = 0 ORDER BY sortOrder ASC, rowid'),
+    );
+  }
+
   /** every live descendant of the tag in pre-order: first child, its descendants, second child, … */
   static async getCasChildren(tag: Tag): Promise<Tag[]> {
-    const collected: Record<string, unknown>[] = [];
-    // the app never writes a cycle, but a synced tree might hold one: visit each tag once
-    const seen = new Set<string>([tag.id]);
-    const visit = async (id: string): Promise<void> => {
-      for (const row of await TagSqlTool.childRows(id)) {
-        const childId = String(row.id);
-        if (seen.has(childId)) continue;
-        seen.add(childId);
-        collected.push(row);
-        await visit(childId);
-      }
-    };
-    await visit(tag.id);
-    return tagsOf(collected);
+    return (await TagSqlTool.getForest()).descendantsOf(tag.id);
   }
 
   /**
-   * Moves the tag and its live descendants to the recycle bin. Children go first, so the deepest tags are
-   * written first and the tag itself last; each gets its own update and upload task.
+   * Moves the tag and its live descendants to the recycle bin, all or none. Children go first, so the deepest
+   * tags are written first and the tag itself last; each gets its own upload task.
    */
   static async deleteTag(tag: Tag): Promise<void> {
-    await TagSqlTool.deleteTree(tag, new Set<string>());
+    const forest = await TagSqlTool.getForest();
+    const tags = forest.deepestFirst(forest.get(tag.id) ?? tag).map((t) => (t.id === tag.id ? tag : t));
+    for (const t of tags) t.isDeleted = 1;
+    await BaseSqlTool.writeTogether({ updates: tags });
   }
 
-  private static async deleteTree(tag: Tag, seen: Set<string>): Promise<void> {
-    seen.add(tag.id);
-    tag.isDeleted = 1;
-    for (const child of await TagSqlTool.getChildren(tag)) {
-      if (!seen.has(child.id)) await TagSqlTool.deleteTree(child, seen);
-    }
-    await BaseSqlTool.update(tag);
+  /**
+   * Puts the tag under another parent ("" for the top level), first among its new siblings, which are
+   * renumbered after it: one write, so the tree is never left half moved. Its descendants go with it.
+   */
+  static async moveToParent(tag: Tag, parentId: string): Promise<void> {
+    const forest = await TagSqlTool.getForest();
+    const siblings = parentId === '' || forest.get(parentId) ? forest.childrenOf(parentId) : [];
+    tag.parentId = parentId;
+    const order = [tag, ...siblings.filter((t) => t.id !== tag.id)];
+    order.forEach((t, i) => (t.sortOrder = i));
+    await BaseSqlTool.writeTogether({ updates: order });
   }
 
-  private static async childRows(id: string): Promise<Record<string, unknown>[]> {
+  private static async childRows(id: string): Promise<Row[]> {
     const db = await DatabaseHelper.db;
-    return db.query('SELECT * FROM tags WHERE parentId = ? AND isDeleted = 0 ORDER BY sortOrder ASC', [id]);
+    return db.query('SELECT * FROM tags WHERE parentId = ? AND isDeleted = 0 ORDER BY sortOrder ASC, rowid', [
+      id,
+    ]);
   }
 }

@@ -19,20 +19,41 @@ export interface RunResult {
   lastInsertRowid: number;
 }
 
+/** The statements of one database, as a transaction hands them to its work. */
+export interface SqlRunner {
+  execute(sql: string, params?: readonly SqlParam[]): Promise<RunResult>;
+  query(sql: string, params?: readonly SqlParam[]): Promise<Row[]>;
+}
+
+/** What an imported file must be besides a sound SQLite database: its PRAGMA user_version within these. */
+export interface ImportCheck {
+  minVersion?: number;
+  maxVersion?: number;
+}
+
 /**
  * One open SQLite database. Statements run strictly one after another in the order they were issued,
  * whether or not the caller awaits them. A failing statement rejects with SQLite's own message.
  */
-export interface Database {
+export interface Database extends SqlRunner {
   readonly name: string;
-  execute(sql: string, params?: readonly SqlParam[]): Promise<RunResult>;
-  query(sql: string, params?: readonly SqlParam[]): Promise<Row[]>;
+  /**
+   * Runs `work` as one turn of the queue inside BEGIN … COMMIT: statements issued on the database meanwhile
+   * wait until it is over, and when `work` fails everything it wrote is rolled back and the failure passed
+   * on. Only the runner handed to `work` may be used inside it (the database itself would wait for the
+   * turn to end); it refuses statements once the turn is over.
+   */
+  transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T>;
   /** closes the handle; a later open of the same name makes a new one */
   close(): Promise<void>;
   /** the whole database file as bytes (backup) */
   exportBytes(): Promise<Uint8Array>;
-  /** replaces the whole database with the given file bytes (restore) */
-  importBytes(bytes: Uint8Array): Promise<void>;
+  /**
+   * Replaces the whole database with the given file bytes (restore). The bytes are written to a scratch file
+   * and checked first (PRAGMA integrity_check, and the user_version against `check`); bytes that fail are
+   * refused with an ImportRefusedError and the database stays as it was, byte for byte.
+   */
+  importBytes(bytes: Uint8Array, check?: ImportCheck): Promise<void>;
 }
 
 export interface DatabaseFactory {

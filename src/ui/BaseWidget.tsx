@@ -8,7 +8,8 @@ import type { LmPage } from '../db/lmPage';
 import { _BaseWidgetState } from './baseWidgetState';
 import { bodyKindOf } from './bodyLogic';
 import { cardTimeText } from './cardTime';
-import { readJsonObject, readTodoItems, textField } from './pageText';
+import { decodeTodoItems, type TodoItemData } from '../db/todoText';
+import { readJsonObject, textField } from './pageText';
 import { AudioWidget, FileWidget, ImageWidget, VideoWidget } from './bodies/mediaBodies';
 import { ClockOnWidget, EmojiWidget, LinkWidget, PlainTextWidget } from './bodies/textBodies';
 import { TodoWidget } from './bodies/TodoWidget';
@@ -61,10 +62,13 @@ function Body({ page, lineNumber, state }: { page: LmPage; lineNumber: number; s
   }
 }
 
-/** the card's own decoded copy of the list: ticks change it in place, a reloaded page brings a new one */
+/**
+ * The card's own decoded copy of the list: ticks change it in place, a reloaded page brings a new one. A text
+ * not in the to-do form shows no items, so no tick can write a guessed list over it.
+ */
 function TodoBody({ page }: { page: LmPage }) {
-  const copy = useRef<{ page: LmPage; items: ReturnType<typeof readTodoItems> } | null>(null);
-  if (copy.current?.page !== page) copy.current = { page, items: readTodoItems(page.text) };
+  const copy = useRef<{ page: LmPage; items: TodoItemData[] } | null>(null);
+  if (copy.current?.page !== page) copy.current = { page, items: decodeTodoItems(page.text) ?? [] };
   return <TodoWidget items={copy.current.items} page={page} title={page.title} />;
 }
 

@@ -23,7 +23,7 @@ function typeOf(path: string): string {
 }
 
 /** the file of an asset record, or null when the record or the file is missing */
-export async function assetFilePath(id: string, includeDeleted: boolean): Promise<string | null> {
+export async function existingAssetFile(id: string, includeDeleted: boolean): Promise<string | null> {
   if (id === '') return null;
   const asset = await BaseSqlTool.getById<Asset>('assets', id, { includeDeleted });
   return asset ? FileUtil.getAsset(asset) : null;
@@ -65,7 +65,7 @@ export function useAssetUrl(assetId: string, options: AssetUrlOptions = {}): str
     setUrl(null);
     void (async () => {
       try {
-        const path = await assetFilePath(assetId, includeDeleted);
+        const path = await existingAssetFile(assetId, includeDeleted);
         if (!path || cancelled) return;
         const bytes = await platform().fs.readBytes(path);
         let blob = new Blob([bytes as BlobPart], { type: typeOf(path) });

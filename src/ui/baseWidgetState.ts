@@ -4,7 +4,6 @@
 import { background } from '../common/background';
 import { log } from '../common/logger';
 import { eventBus, RefreshDataEvent } from '../common/events';
-import { reloadTodoWidget } from '../common/utils';
 import { BaseSqlTool } from '../db/baseSqlTool';
 import { DataManager } from '../db/dataManager';
 import type { LmPage } from '../db/lmPage';
@@ -19,7 +18,8 @@ import { deleteImage, deleteImages, deletePages, DeleteMode } from './cardDelete
 import { downloadFiles, editImage, isImage, openFile, openLink, previewImage } from './cardFiles';
 import { cardTime, composeTime, FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY } from './cardTime';
 import { neighbours } from './neighbours';
-import { encodeTodoItems, readJsonObject, readTodoItems, textField } from './pageText';
+import { readJsonObject, textField } from './pageText';
+import { editTodoPage } from './todoEdit';
 import { pickers } from './pickers';
 
 export interface ShowMenuOptions {
@@ -242,21 +242,7 @@ export class _BaseWidgetState {
   }
 
   async _editTodoPage(page: LmPage): Promise<void> {
-    const result = await neighbours.checkListController(
-      page.expireDate,
-      page.title,
-      readTodoItems(page.text),
-    );
-    if (!result) return;
-    page.text = encodeTodoItems(result.todoList);
-    page.expireDate = result.expireDate;
-    page.calendarDate = result.expireDate;
-    page.status = result.status ?? 0;
-    page.title = result.title;
-    page.expireType = 2;
-    await BaseSqlTool.update(page);
-    refresh();
-    background(reloadTodoWidget(), 'reloadTodoWidget');
+    await editTodoPage(page);
   }
 
   async _editPlainPage(page: LmPage): Promise<void> {

@@ -8,7 +8,8 @@ import { BaseSqlTool } from '../db/baseSqlTool';
 import type { LmPage } from '../db/lmPage';
 import type { Asset } from '../db/records/asset';
 import type { TodoItemData } from './neighbours';
-import { encodeTodoItems, readJsonObject, todoStatus } from './pageText';
+import { encodeTodoItems, todoStatus } from '../db/todoText';
+import { readJsonObject } from './pageText';
 
 export type BodyKind =
   'text' | 'images' | 'link' | 'file' | 'emoji' | 'todo' | 'audio' | 'video' | 'clockOn' | 'none';

@@ -8,7 +8,7 @@ import { addAsset, addPage, freshStore, row, type Store } from '../../test/store
 import { toggleTodoItem } from './bodyLogic';
 import { _BaseWidgetState } from './baseWidgetState';
 import { linkAddress } from './cardFiles';
-import { readTodoItems } from './pageText';
+import { decodeTodoItems } from '../db/todoText';
 import { useCardKit, type CardKit } from './testing/cardKit';
 
 let store: Store;
@@ -44,7 +44,7 @@ describe('to-do tick', () => {
       status: 0,
     });
     await BaseSqlTool.updateSyncedAndTag('pages', page.id, 'tag-1', null);
-    const items = readTodoItems(page.text);
+    const items = decodeTodoItems(page.text)!;
     await toggleTodoItem(page, items, 0, true);
     await kit.settle();
     const saved = await row(store, 'pages', page.id);

@@ -9,16 +9,14 @@ import type { LmPage } from '../db/lmPage';
 import type { Asset } from '../db/records/asset';
 import type { ClockOnTemplate } from '../db/records/clockOnTemplate';
 import type { Tag } from '../db/records/tag';
+import type { TodoItemData } from '../db/todoText';
 import { openNewPage } from '../document/newPage/openNewPage';
 
 /** the notice of a screen that is not there yet */
 export const COMING_SOON = '即将推出';
 
 /** one item of a to-do list as the page text keeps it */
-export interface TodoItemData {
-  text: string;
-  checked: boolean;
-}
+export type { TodoItemData };
 
 /** what the to-do editor gives back when it closes with a list */
 export interface CheckListResult {

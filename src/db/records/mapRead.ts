@@ -8,17 +8,21 @@ export function now(): number {
   return Date.now();
 }
 
+// the date in one form throughout ("2024-03-05" or "20240305"), and the time too ("08:09:10" or "080910"):
+// "2024-0305" or "08:0910" is neither
 const DATE_TIME =
-  /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+  /^(\d{4})(-?)(\d{2})\2(\d{2})(?:[T ](\d{2})(?:(:?)(\d{2})(?:\6(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 /**
  * An ISO 8601 date and time ("2024-03-05 08:09:10.123", "20240305T0809Z", "2024-03-05T08:09:10+08:00") as
- * milliseconds since the epoch. Without a zone the text is local time. Fractions are cut, not rounded.
+ * milliseconds since the epoch. Without a zone the text is local time. Fractions are cut, not rounded. A day
+ * the month does not have ("2024-02-30") is refused, not rolled over into the next month, and so is an hour
+ * past 24:00.
  */
 export function parseDateTime(text: string): number {
   const m = DATE_TIME.exec(text.trim());
   if (!m) throw new TypeError(`not a date-time text: ${text}`);
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+  const [, y, , mo, d, h = '0', , mi = '0', s = '0', frac = '', zone] = m;
   const year = Number(y);
   const month = Number(mo);
   const day = Number(d);
@@ -26,7 +30,19 @@ export function parseDateTime(text: string): number {
   const minute = Number(mi);
   const second = Number(s);
   const ms = Number((frac + '000').slice(0, 3));
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) {
+  const daysInMonth = new Date(Date.UTC(2000, month, 0)).getUTCDate();
+  const leapDay = month === 2 && day === 29 && (year % 4 !== 0 || (year % 100 === 0 && year % 400 !== 0));
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth ||
+    leapDay ||
+    hour > 24 ||
+    (hour === 24 && minute + second + ms > 0) ||
+    minute > 59 ||
+    second > 59
+  ) {
     throw new TypeError(`not a date-time text: ${text}`);
   }
   let t: number;
@@ -104,7 +120,7 @@ export function flag(map: RecordMap, key: string): boolean {
 }
 
 /** createdDate / modifiedDate: null gives now; a cloud map holds a date-time text, a row an integer */
-export function recordDate(map: RecordMap, key: string, fromCloud: boolean): number {
+export function dateField(map: RecordMap, key: string, fromCloud: boolean): number {
   const v = map[key];
   if (v === null || v === undefined) return now();
   if (fromCloud) return typeof v === 'string' ? parseDateTime(v) : fail(key, 'a date-time text', v);

@@ -39,16 +39,33 @@ describe('date-time texts', () => {
     ['2024-03-05 08:09', Date.UTC(2024, 2, 5, 0, 9)],
     ['2024-03-05 08', Date.UTC(2024, 2, 5, 0)],
     ['2024-03-05', Date.UTC(2024, 2, 4, 16)],
+    ['2024-02-29', Date.UTC(2024, 1, 28, 16)],
+    ['2000-02-29T00:00Z', Date.UTC(2000, 1, 29)],
+    ['2024-03-05T24:00:00Z', Date.UTC(2024, 2, 6)],
   ])('reads %s', (input, expected) => {
     expect(parseDateTime(input)).toBe(expected);
   });
 
-  it.each(['', 'yesterday', '2024-13-01', '2024-03-05 25:00', '2024/03/05', '1709597350123'])(
-    'refuses %j',
-    (input) => {
-      expect(() => parseDateTime(input)).toThrow(TypeError);
-    },
-  );
+  it.each([
+    '',
+    'yesterday',
+    '2024-13-01',
+    '2024-03-05 25:00',
+    '2024/03/05',
+    '1709597350123',
+    // days the month does not have, which Date would roll into the next month
+    '2024-02-30',
+    '2023-02-29',
+    '1900-02-29T00:00Z',
+    '2024-04-31 08:00',
+    '2024-03-05T24:30',
+    // the two forms mixed
+    '2024-0305',
+    '202403-05',
+    '2024-03-05T08:0910',
+  ])('refuses %j', (input) => {
+    expect(() => parseDateTime(input)).toThrow(TypeError);
+  });
 });
 
 /** a record's cloud form as the upload sends it: dates as local texts */

@@ -8,18 +8,14 @@ import { BaseSqlTool } from '../../db/baseSqlTool';
 import type { LmPage } from '../../db/lmPage';
 import { PageSqlTool } from '../../db/pageSqlTool';
 import { platform, type MethodCallHandler } from '../../platform';
+import { editTodoPage } from '../../ui/todoEdit';
 import { AddType } from '../addType';
 import type { _DocumentState } from '../documentState';
 import { switchDrawerTab } from '../drawer/drawerActions';
 import { openNewPage } from '../newPage/openNewPage';
 import { runLaunchShortcut } from './shortcuts';
 import { creationNeighbours } from '../plusButton/neighbours';
-import {
-  createPNHPage,
-  createTodoPage,
-  editTodoPage,
-  insertAssetFromPaste,
-} from '../plusButton/pageCreation';
+import { createPNHPage, createTodoPage, insertAssetFromPaste } from '../plusButton/pageCreation';
 
 /** the argument as a map with text keys, or null when there is none; any other value is refused */
 function argumentMap(method: string, args: unknown): Record<string, unknown> | null {

@@ -1,5 +1,7 @@
 // The shown tag tree: one MyNode per live tag, children in the tags' sortOrder. Nodes are compared by
-// identity, but every search here compares ids, so a rebuilt or copied tree answers the same.
+// identity, but every search here compares ids, so a rebuilt or copied tree answers the same. Every walk is a
+// loop over an explicit stack: a tree synced from elsewhere can be thousands of levels deep, more than the
+// call stack holds.
 
 export class MyNode {
   constructor(
@@ -10,30 +12,48 @@ export class MyNode {
 
   /** a deep copy of the node and its whole subtree */
   clone(): MyNode {
-    return new MyNode(
-      this.title,
-      this.id,
-      this.children.map((c) => c.clone()),
-    );
+    const top = new MyNode(this.title, this.id);
+    const stack: [from: MyNode, to: MyNode][] = [[this, top]];
+    while (stack.length > 0) {
+      const [from, to] = stack.pop()!;
+      for (const child of from.children) {
+        const copy = new MyNode(child.title, child.id);
+        to.children.push(copy);
+        stack.push([child, copy]);
+      }
+    }
+    return top;
   }
 }
 
-/** the node with that id, depth first; none when no node has it */
-export function findNodeById(nodes: readonly MyNode[], id: string): MyNode | null {
-  for (const node of nodes) {
-    if (node.id === id) return node;
-    const found = findNodeById(node.children, id);
-    if (found) return found;
+/** each list of nodes (the roots, then every node's children) in depth-first order, until `visit` answers true */
+function someList(roots: MyNode[], visit: (list: MyNode[]) => boolean): void {
+  const stack: MyNode[][] = [roots];
+  while (stack.length > 0) {
+    const list = stack.pop()!;
+    if (visit(list)) return;
+    for (let i = list.length - 1; i >= 0; i--) stack.push(list[i]!.children);
   }
-  return null;
 }
 
 /** the list that holds the node with that id (the roots or a parent's children); none when it is not there */
 export function siblingListOf(roots: MyNode[], id: string): MyNode[] | null {
-  if (roots.some((n) => n.id === id)) return roots;
-  for (const node of roots) {
-    const found = siblingListOf(node.children, id);
-    if (found) return found;
+  let found: MyNode[] | null = null;
+  someList(roots, (list) => {
+    if (list.some((n) => n.id === id)) found = list;
+    return found !== null;
+  });
+  return found;
+}
+
+/** the node with that id, depth first; none when no node has it */
+export function findNodeById(nodes: readonly MyNode[], id: string): MyNode | null {
+  // pre-order: a node before its descendants, siblings in their order
+  const stack = [...nodes].reverse();
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (node.id === id) return node;
+    for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]!);
   }
   return null;
 }
@@ -84,9 +104,11 @@ export function moveNodeDown(node: MyNode, siblings: MyNode[]): void {
 
 /** every node with that id takes the title */
 export function renameNodes(nodes: readonly MyNode[], id: string, title: string): void {
-  for (const node of nodes) {
+  const stack = [...nodes];
+  while (stack.length > 0) {
+    const node = stack.pop()!;
     if (node.id === id) node.title = title;
-    renameNodes(node.children, id, title);
+    stack.push(...node.children);
   }
 }
 
@@ -128,14 +150,17 @@ export class TreeController {
   /** the rows on show, depth first: a node's children only while it is open */
   entries(): TreeEntry[] {
     const out: TreeEntry[] = [];
-    const walk = (nodes: readonly MyNode[], depth: number): void => {
-      for (const node of nodes) {
-        const isExpanded = this.isExpanded(node);
-        out.push({ node, depth, isExpanded, hasChildren: node.children.length > 0 });
-        if (isExpanded) walk(node.children, depth + 1);
-      }
+    const stack: { node: MyNode; depth: number }[] = [];
+    const pushAll = (nodes: readonly MyNode[], depth: number) => {
+      for (let i = nodes.length - 1; i >= 0; i--) stack.push({ node: nodes[i]!, depth });
     };
-    walk(this.roots, 0);
+    pushAll(this.roots, 0);
+    while (stack.length > 0) {
+      const { node, depth } = stack.pop()!;
+      const isExpanded = this.isExpanded(node);
+      out.push({ node, depth, isExpanded, hasChildren: node.children.length > 0 });
+      if (isExpanded) pushAll(node.children, depth + 1);
+    }
     return out;
   }
 }

@@ -104,6 +104,53 @@ describe('building the tree', () => {
   });
 });
 
+/** a chain of `depth` live tags, each the only child of the one before, written in one go; the first id */
+async function chainOfTags(depth: number): Promise<string> {
+  await store.db.transaction(async (tx) => {
+    for (let i = 0; i < depth; i++) {
+      await tx.execute('INSERT INTO tags (id, title, parentId, pages, isDeleted) VALUES (?, ?, ?, ?, 0)', [
+        `T-${i}`,
+        `t${i}`,
+        i === 0 ? '' : `T-${i - 1}`,
+        '',
+      ]);
+    }
+  });
+  return 'T-0';
+}
+
+describe('a big or deep tree', () => {
+  it('reads every tag in one query, however many there are', async () => {
+    for (let i = 0; i < 30; i++) await addTag(`root ${i}`, { sortOrder: i });
+    const root = await addTag('parent', { sortOrder: 30 });
+    for (let i = 0; i < 30; i++) await addTag(`child ${i}`, { parentId: root.id, sortOrder: i });
+    const query = vi.spyOn(store.db, 'query');
+    await tree.initTagController();
+    expect(query).toHaveBeenCalledTimes(1);
+    expect(tree.tagRoots).toHaveLength(31);
+    expect(tree.tagRoots[30]!.children.map((n) => n.title)).toEqual(
+      [...Array(30).keys()].map((i) => `child ${i}`),
+    );
+  });
+
+  it('builds, opens, copies and searches a chain of 3,000 levels', async () => {
+    const depth = 3000;
+    await chainOfTags(depth);
+    await tree.initTagController();
+    // every level open: the rows on show are the whole chain
+    for (let i = 0; i < depth; i++)
+      tree.treeController.toggleExpansion(findNodeById(tree.tagRoots, `T-${i}`)!);
+    const entries = tree.treeController.entries();
+    expect(entries).toHaveLength(depth);
+    expect(entries[depth - 1]).toMatchObject({ depth: depth - 1, hasChildren: false });
+    const copy = tree.tagRoots[0]!.clone();
+    expect(findNodeById([copy], `T-${depth - 1}`)?.title).toBe(`t${depth - 1}`);
+    expect(findNodeById([copy], `T-${depth - 1}`)).not.toBe(findNodeById(tree.tagRoots, `T-${depth - 1}`));
+    const top = (await BaseSqlTool.getById<Tag>('tags', 'T-0'))!;
+    expect(await TagSqlTool.getCasChildren(top)).toHaveLength(depth - 1);
+  });
+});
+
 describe('creating tags', () => {
   beforeEach(async () => {
     await addTag('A', { sortOrder: 0 });
@@ -343,6 +390,31 @@ describe('moving under another parent', () => {
     await settle();
     expect(store.sync.tasks).toEqual([]);
     expect(shape(tree.tagRoots)).toEqual([{ A: [{ B: ['D'] }] }, 'C']);
+  });
+});
+
+describe('a move that cannot be written', () => {
+  it('moves nothing, in the store or on show, when one of the rows fails', async () => {
+    const { A, B, C } = await fixtureTree();
+    const C1 = await addTag('C1', { parentId: C.id, sortOrder: 0 });
+    await tree.initTagController();
+    await markAllSynced();
+    // the renumbering of B's new sibling fails after B itself was written
+    await store.db.execute(
+      `CREATE TRIGGER fail BEFORE UPDATE ON tags WHEN OLD.id = '${C1.id}' BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
+    answer({
+      showTagMenu: async () => ContextMenuItem.tagParent,
+      selectParent: async (roots) => findNodeById(roots, C.id),
+    });
+
+    await expect(tree.showTagMenu(node('B'))).rejects.toThrow(/disk full/);
+    await settle();
+
+    expect(await stored(B.id)).toMatchObject({ parentId: A.id, isSynced: 1 });
+    expect(await stored(C1.id)).toMatchObject({ sortOrder: 0 });
+    expect(store.sync.tasks).toEqual([]);
+    expect(shape(tree.tagRoots)).toEqual([{ A: [{ B: ['D'] }] }, { C: ['C1'] }]);
   });
 });
 

@@ -83,19 +83,25 @@ export class _TagTreeState {
 
   /** the live tags depth first in stored order; a tag whose parent is not live is not reached */
   async _parseTagTree(): Promise<MyNode[]> {
+    const forest = await TagSqlTool.getForest();
     const roots: MyNode[] = [];
-    // a synced tree might hold a cycle; each tag is shown once
+    // a synced tree might hold a cycle, and be thousands of levels deep: each tag is shown once, and the
+    // walk is a loop, not a recursion
     const seen = new Set<string>();
-    const add = async (tags: readonly Tag[], into: MyNode[]): Promise<void> => {
-      for (const tag of tags) {
-        if (seen.has(tag.id)) continue;
-        seen.add(tag.id);
-        const node = new MyNode(tag.title, tag.id);
-        into.push(node);
-        await add(await TagSqlTool.getChildren(tag), node.children);
+    const stack: { tags: Tag[]; into: MyNode[] }[] = [{ tags: forest.childrenOf('').reverse(), into: roots }];
+    while (stack.length > 0) {
+      const top = stack[stack.length - 1]!;
+      const tag = top.tags.pop();
+      if (!tag) {
+        stack.pop();
+        continue;
       }
-    };
-    await add(await TagSqlTool.getRootTags(), roots);
+      if (seen.has(tag.id)) continue;
+      seen.add(tag.id);
+      const node = new MyNode(tag.title, tag.id);
+      top.into.push(node);
+      stack.push({ tags: forest.childrenOf(tag.id).reverse(), into: node.children });
+    }
     return roots;
   }
 
@@ -210,9 +216,7 @@ export class _TagTreeState {
     const parentId = chosen === pseudo ? '' : chosen.id;
     const tag = await liveTag(node.id);
     if (!tag || parentId === tag.parentId) return;
-    tag.parentId = parentId;
-    await BaseSqlTool.update(tag);
-    await TagSqlTool.reorder(firstThenOthers(tag, await storedSiblings(parentId)));
+    await TagSqlTool.moveToParent(tag, parentId);
     moveNodeToAnotherParent(this.tagRoots, node.id, parentId);
     this.redraw();
   }

@@ -1,7 +1,7 @@
 // Picked and pasted files reach the assets directory as bytes. The store's data-URL path (DataManager.insertAsset)
 // checks Base64 with a pattern that overflows the stack on texts of a few megabytes, so files up to the 20 MB
 // limit are written here directly, to the same file an asset of that id and name has.
-import { assetFilePath } from '../../db/assetSqlTool';
+import { assetPathFor } from '../../db/assetSqlTool';
 import { Asset } from '../../db/records/asset';
 import { platform } from '../../platform';
 import { decodeBase64Loosely } from '../../common/base64';
@@ -20,7 +20,7 @@ export async function writeAssetBytes(
   const asset = new Asset();
   if (id !== undefined) asset.id = id;
   asset.name = name;
-  asset.url = await assetFilePath(asset.id, name);
+  asset.url = await assetPathFor(asset.id, name);
   await platform().fs.writeBytes(asset.url, bytes);
   asset.size = bytes.length;
   return asset;

@@ -18,7 +18,7 @@ import type { _DocumentState } from '../documentState';
 import { SAVE_FAILED } from '../notices';
 import { decodeBase64Text, writeAssetBytes } from './assetBytes';
 import { creationNeighbours } from './neighbours';
-import { applyTodoResult, decodeTodoItems, newTodoPage } from './todoFormat';
+import { newTodoPage } from '../../db/todoText';
 
 /** picked images, files and videos above this many megabytes (of 1,048,576 bytes) are refused */
 export const PICK_LIMIT_MB = 20;
@@ -110,21 +110,6 @@ export async function createTodoPage(
   await state.getPages();
   if (joinTag) await nudgeTodoTile();
   return true;
-}
-
-/** edits a to-do page in the to-do editor and writes the result; a page not in the to-do form is left alone */
-export async function editTodoPage(page: LmPage): Promise<void> {
-  const items = decodeTodoItems(page.text);
-  if (!items) {
-    log.warning(`to-do text of ${page.id} is not a list`, { where: WHERE + '._editTodoPage' });
-    return;
-  }
-  const result = await neighbours.checkListController(page.expireDate, page.title, items);
-  if (!result) return;
-  applyTodoResult(page, result);
-  await BaseSqlTool.update(page);
-  eventBus.fire(new RefreshDataEvent());
-  void nudgeTodoTile();
 }
 
 /** a picked file's name as an asset name: its base name, or a stand-in when the host gave none we can use */

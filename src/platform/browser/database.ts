@@ -1,7 +1,17 @@
 // The database port in the page: a thin client of the SQLite worker. Each call is posted at once, so the
 // worker sees statements in the order they were issued; it answers them one at a time in that order.
 import { bindValue } from '../path';
-import type { Database, DatabaseFactory, Row, RunResult, SqlParam, SqlValue } from '../types';
+import { ImportRefusedError } from '../databaseRules';
+import type {
+  Database,
+  DatabaseFactory,
+  ImportCheck,
+  Row,
+  RunResult,
+  SqlParam,
+  SqlRunner,
+  SqlValue,
+} from '../types';
 import type { QueryResult, WorkerRequest, WorkerResponse, WorkerResult } from './protocol';
 
 type Pending = { resolve: (r: WorkerResult) => void; reject: (e: Error) => void };
@@ -32,7 +42,9 @@ export class WorkerClient {
     if (!p) return;
     this.pending.delete(res.id);
     if (res.ok) p.resolve(res.result);
-    else p.reject(res.inUse ? new DatabaseInUseError(res.error) : new Error(res.error));
+    else if (res.inUse) p.reject(new DatabaseInUseError(res.error));
+    else if (res.refused) p.reject(new ImportRefusedError(res.error));
+    else p.reject(new Error(res.error));
   }
 
   private fail(error: Error): void {
@@ -64,14 +76,60 @@ function toObjects({ columns, rows }: QueryResult): Row[] {
   return objects;
 }
 
+/**
+ * The turn a transaction holds. The worker runs requests in arrival order, so a transaction is one turn when
+ * nothing else is posted between its BEGIN and its COMMIT: calls made meanwhile wait here, in order, and are
+ * posted once it is over. Without a transaction every call is posted at once, as before.
+ */
+class Turns {
+  private tail: Promise<void> = Promise.resolve();
+  /** transactions under way or waiting, and calls waiting behind them */
+  private held = 0;
+
+  /** posts now, or after the transactions issued before it */
+  post<T>(send: () => Promise<T>): Promise<T> {
+    if (this.held === 0) return send();
+    return this.after(() => send());
+  }
+
+  /** holds the turn for the whole of `work`, once everything issued before it is posted */
+  hold<T>(work: () => Promise<T>): Promise<T> {
+    this.held++;
+    let done!: () => void;
+    const over = new Promise<void>((resolve) => (done = resolve));
+    const result = this.tail.then(() => work());
+    this.tail = over;
+    const release = () => {
+      this.held--;
+      done();
+    };
+    // both ways, so a failed transaction leaves no unhandled rejection behind (its caller gets the failure)
+    result.then(release, release);
+    return result;
+  }
+
+  private after<T>(send: () => Promise<T>): Promise<T> {
+    this.held++;
+    let answer!: Promise<T>;
+    const posted = this.tail.then(() => {
+      this.held--;
+      answer = send();
+    });
+    this.tail = posted;
+    return posted.then(() => answer);
+  }
+}
+
 class WorkerDatabase implements Database {
+  private readonly turns = new Turns();
+
   constructor(
     readonly name: string,
     private readonly client: WorkerClient,
     private readonly onClose: () => void,
   ) {}
 
-  async execute(sql: string, params: readonly SqlParam[] = []): Promise<RunResult> {
+  private async run(sql: string, params: readonly SqlParam[]): Promise<RunResult> {
     return (await this.client.send({
       op: 'execute',
       name: this.name,
@@ -80,7 +138,7 @@ class WorkerDatabase implements Database {
     })) as RunResult;
   }
 
-  async query(sql: string, params: readonly SqlParam[] = []): Promise<Row[]> {
+  private async read(sql: string, params: readonly SqlParam[]): Promise<Row[]> {
     const result = (await this.client.send({
       op: 'query',
       name: this.name,
@@ -90,18 +148,55 @@ class WorkerDatabase implements Database {
     return toObjects(result);
   }
 
-  async close(): Promise<void> {
+  execute(sql: string, params: readonly SqlParam[] = []): Promise<RunResult> {
+    return this.turns.post(() => this.run(sql, params));
+  }
+
+  query(sql: string, params: readonly SqlParam[] = []): Promise<Row[]> {
+    return this.turns.post(() => this.read(sql, params));
+  }
+
+  transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T> {
+    return this.turns.hold(async () => {
+      let open = true;
+      const refuse = () => Promise.reject(new Error('the transaction is over'));
+      const tx: SqlRunner = {
+        execute: (sql, params = []) => (open ? this.run(sql, params) : refuse()),
+        query: (sql, params = []) => (open ? this.read(sql, params) : refuse()),
+      };
+      await this.run('BEGIN', []);
+      try {
+        const result = await work(tx);
+        open = false;
+        await this.run('COMMIT', []);
+        return result;
+      } catch (error) {
+        open = false;
+        // a failed COMMIT may have ended the transaction already; the rollback's own failure says nothing new
+        await this.run('ROLLBACK', []).catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
+  close(): Promise<void> {
     // forget the handle at once, so an open issued after this close makes a new one
     this.onClose();
-    await this.client.send({ op: 'close', name: this.name });
+    return this.turns.post(async () => {
+      await this.client.send({ op: 'close', name: this.name });
+    });
   }
 
-  async exportBytes(): Promise<Uint8Array> {
-    return (await this.client.send({ op: 'export', name: this.name })) as Uint8Array;
+  exportBytes(): Promise<Uint8Array> {
+    return this.turns.post(
+      async () => (await this.client.send({ op: 'export', name: this.name })) as Uint8Array,
+    );
   }
 
-  async importBytes(bytes: Uint8Array): Promise<void> {
-    await this.client.send({ op: 'import', name: this.name, bytes });
+  importBytes(bytes: Uint8Array, check?: ImportCheck): Promise<void> {
+    return this.turns.post(async () => {
+      await this.client.send({ op: 'import', name: this.name, bytes, check });
+    });
   }
 }
 

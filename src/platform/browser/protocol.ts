@@ -1,6 +1,6 @@
 // The messages between the page and the SQLite worker. Every request carries an id; the worker answers each
 // one exactly once, in the order the requests arrived.
-import type { RunResult, SqlValue } from '../types';
+import type { ImportCheck, RunResult, SqlValue } from '../types';
 
 export type WorkerRequest =
   | { id: number; op: 'init' }
@@ -9,7 +9,7 @@ export type WorkerRequest =
   | { id: number; op: 'query'; name: string; sql: string; params: SqlValue[] }
   | { id: number; op: 'close'; name: string }
   | { id: number; op: 'export'; name: string }
-  | { id: number; op: 'import'; name: string; bytes: Uint8Array };
+  | { id: number; op: 'import'; name: string; bytes: Uint8Array; check?: ImportCheck | undefined };
 
 /**
  * A query's answer: the column names once and each row as an array of values in that order. Posting ten
@@ -23,7 +23,8 @@ export interface QueryResult {
 export type WorkerResult = null | RunResult | QueryResult | Uint8Array;
 
 export type WorkerResponse =
-  { id: number; ok: true; result: WorkerResult } | { id: number; ok: false; error: string; inUse?: boolean };
+  | { id: number; ok: true; result: WorkerResult }
+  | { id: number; ok: false; error: string; inUse?: boolean; refused?: boolean };
 
 /** What the app shows when the database is held by another tab of the app. */
 export const DATABASE_IN_USE_MESSAGE = 'Orvi 已在另一个标签页中打开，请关闭那个标签页后刷新本页。';

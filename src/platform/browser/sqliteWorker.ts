@@ -7,7 +7,8 @@ import sqlite3InitModule, {
   type Sqlite3Static,
   type WasmPointer,
 } from '@sqlite.org/sqlite-wasm';
-import type { RunResult, SqlValue } from '../types';
+import { headerProblem, importProblem, ImportRefusedError, refusal, scratchNameOf } from '../databaseRules';
+import type { ImportCheck, RunResult, SqlValue } from '../types';
 import {
   DATABASE_IN_USE_MESSAGE,
   type QueryResult,
@@ -215,16 +216,54 @@ function query(sqlite3: Sqlite3Static, db: WasmDb, sql: string, params: SqlValue
   }
 }
 
-async function importBytes(name: string, bytes: Uint8Array): Promise<void> {
-  const { pool } = await start();
-  dbOf(name).close();
-  open.delete(name);
+/** what keeps the scratch database from replacing the real one, or null */
+function probe(db: WasmDb, check: ImportCheck | undefined): string | null {
   try {
-    await pool.importDb(fileOf(name), bytes);
+    const integrity = db.selectValues('PRAGMA integrity_check').map(String);
+    return importProblem(integrity, Number(db.selectValue('PRAGMA user_version') ?? 0), check);
+  } catch (e) {
+    // SQLite could not even read it ("file is not a database", "database disk image is malformed")
+    return e instanceof Error ? e.message : String(e);
+  }
+}
+
+/**
+ * Copies the checked file into the open database with SQLite's backup, which writes the target under its own
+ * journal: should the copy fail halfway, the target rolls back to what it was.
+ */
+function copyInto(sqlite3: Sqlite3Static, target: WasmDb, source: WasmDb): void {
+  const { capi } = sqlite3;
+  const backup = capi.sqlite3_backup_init(target.pointer!, 'main', source.pointer!, 'main');
+  if (!backup) throw new Error(`import failed: ${capi.sqlite3_errmsg(target.pointer!)}`);
+  let rc: number;
+  try {
+    rc = capi.sqlite3_backup_step(backup, -1);
   } finally {
-    // whatever happened, the name stays open: on the new file, or on the old one if the import was refused
-    const db = await openDb(name);
-    db.exec('PRAGMA schema_version');
+    capi.sqlite3_backup_finish(backup);
+  }
+  if (rc !== capi.SQLITE_DONE) throw new Error(`import failed: ${capi.sqlite3_js_rc_str(rc)}`);
+}
+
+async function importBytes(name: string, bytes: Uint8Array, check: ImportCheck | undefined): Promise<void> {
+  const header = headerProblem(bytes);
+  if (header) throw refusal(header);
+  const { sqlite3, pool } = await start();
+  const target = dbOf(name);
+  // the bytes go to a scratch file of the pool first; the database stays open and untouched until they pass
+  const scratchFile = fileOf(scratchNameOf(name));
+  if (Number(pool.getCapacity()) - Number(pool.getFileCount()) < 3) await pool.addCapacity(4);
+  try {
+    await pool.importDb(scratchFile, bytes);
+    const scratch = new pool.OpfsSAHPoolDb(scratchFile);
+    try {
+      const problem = probe(scratch, check);
+      if (problem) throw refusal(problem);
+      copyInto(sqlite3, target, scratch);
+    } finally {
+      scratch.close();
+    }
+  } finally {
+    pool.unlink(scratchFile);
   }
 }
 
@@ -255,7 +294,7 @@ async function handle(req: WorkerRequest): Promise<{ result: WorkerResult; trans
       return { result: bytes, transfer: [bytes.buffer] };
     }
     case 'import':
-      await importBytes(req.name, req.bytes);
+      await importBytes(req.name, req.bytes, req.check);
       return { result: null };
   }
 }
@@ -270,7 +309,13 @@ scope.addEventListener('message', (event) => {
       scope.postMessage({ id: req.id, ok: true, result }, transfer);
     } catch (e) {
       const error = e instanceof Error ? e.message : String(e);
-      scope.postMessage({ id: req.id, ok: false, error, inUse: e instanceof InUseError });
+      scope.postMessage({
+        id: req.id,
+        ok: false,
+        error,
+        inUse: e instanceof InUseError,
+        refused: e instanceof ImportRefusedError,
+      });
     }
   });
 });

@@ -1,10 +1,11 @@
 // better-sqlite3 behind the async database port. better-sqlite3 is synchronous, so every statement is chained
 // onto one promise queue: statements run in the order they were issued, even when nobody awaits them.
 import BetterSqlite3 from 'better-sqlite3';
-import { mkdirSync, readFileSync, writeFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bindValue } from '../path';
-import type { Database, DatabaseFactory, Row, RunResult, SqlParam } from '../types';
+import { headerProblem, importProblem, refusal, scratchNameOf, withoutWal } from '../databaseRules';
+import type { Database, DatabaseFactory, ImportCheck, Row, RunResult, SqlParam, SqlRunner } from '../types';
 
 class NodeDatabase implements Database {
   private queue: Promise<unknown> = Promise.resolve();
@@ -18,34 +19,62 @@ class NodeDatabase implements Database {
     this.db = new BetterSqlite3(file);
   }
 
-  private enqueue<T>(work: () => T): Promise<T> {
+  private enqueue<T>(work: () => T | Promise<T>): Promise<T> {
     const next = this.queue.then(work);
     this.queue = next.catch(() => undefined);
     return next;
   }
 
+  private run(sql: string, params: readonly SqlParam[]): RunResult {
+    const stmt = this.db.prepare(sql);
+    const values = params.map(bindValue);
+    if (stmt.reader) {
+      stmt.all(...values);
+      return { changes: 0, lastInsertRowid: 0 };
+    }
+    const r = stmt.run(...values);
+    return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+  }
+
+  private read(sql: string, params: readonly SqlParam[]): Row[] {
+    const stmt = this.db.prepare(sql);
+    const values = params.map(bindValue);
+    if (!stmt.reader) {
+      stmt.run(...values);
+      return [];
+    }
+    return stmt.all(...values) as Row[];
+  }
+
   execute(sql: string, params: readonly SqlParam[] = []): Promise<RunResult> {
-    return this.enqueue(() => {
-      const stmt = this.db.prepare(sql);
-      const values = params.map(bindValue);
-      if (stmt.reader) {
-        stmt.all(...values);
-        return { changes: 0, lastInsertRowid: 0 };
-      }
-      const r = stmt.run(...values);
-      return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
-    });
+    return this.enqueue(() => this.run(sql, params));
   }
 
   query(sql: string, params: readonly SqlParam[] = []): Promise<Row[]> {
-    return this.enqueue(() => {
-      const stmt = this.db.prepare(sql);
-      const values = params.map(bindValue);
-      if (!stmt.reader) {
-        stmt.run(...values);
-        return [];
+    return this.enqueue(() => this.read(sql, params));
+  }
+
+  transaction<T>(work: (tx: SqlRunner) => Promise<T>): Promise<T> {
+    return this.enqueue(async () => {
+      let open = true;
+      // inside the turn a statement runs at once: the queue is held by this very work
+      const inTurn = <R>(step: () => R): Promise<R> =>
+        open ? Promise.resolve().then(step) : Promise.reject(new Error('the transaction is over'));
+      const tx: SqlRunner = {
+        execute: (sql, params = []) => inTurn(() => this.run(sql, params)),
+        query: (sql, params = []) => inTurn(() => this.read(sql, params)),
+      };
+      this.db.exec('BEGIN');
+      try {
+        const result = await work(tx);
+        open = false;
+        this.db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        open = false;
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw error;
       }
-      return stmt.all(...values) as Row[];
     });
   }
 
@@ -60,15 +89,48 @@ class NodeDatabase implements Database {
     return this.enqueue(() => new Uint8Array(this.db.serialize()));
   }
 
-  importBytes(bytes: Uint8Array): Promise<void> {
+  importBytes(bytes: Uint8Array, check?: ImportCheck): Promise<void> {
     return this.enqueue(() => {
-      this.db.close();
-      rmSync(this.file, { force: true });
-      writeFileSync(this.file, bytes);
-      this.db = new BetterSqlite3(this.file);
-      // a damaged file fails here, not at some later statement
-      this.db.prepare('PRAGMA schema_version').get();
+      const header = headerProblem(bytes);
+      if (header) throw refusal(header);
+      // checked in a scratch file beside the database, which stays open and untouched until the file passes
+      const scratch = scratchNameOf(this.file);
+      rmSync(scratch, { force: true });
+      try {
+        writeFileSync(scratch, withoutWal(bytes));
+        const problem = probe(scratch, check);
+        if (problem) throw refusal(problem);
+        this.db.close();
+        try {
+          renameSync(scratch, this.file);
+        } finally {
+          // on the new file, or on the old one if the swap itself failed
+          this.db = new BetterSqlite3(this.file);
+        }
+      } finally {
+        rmSync(scratch, { force: true });
+      }
     });
+  }
+}
+
+/** what keeps the scratch file from replacing the database, or null */
+function probe(file: string, check: ImportCheck | undefined): string | null {
+  let db: BetterSqlite3.Database | null = null;
+  try {
+    db = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+    const rows = db.pragma('integrity_check') as { integrity_check: string }[];
+    const version = Number(db.pragma('user_version', { simple: true }));
+    return importProblem(
+      rows.map((r) => r.integrity_check),
+      version,
+      check,
+    );
+  } catch (error) {
+    // SQLite could not even read it ("file is not a database", "database disk image is malformed")
+    return error instanceof Error ? error.message : String(error);
+  } finally {
+    db?.close();
   }
 }
 

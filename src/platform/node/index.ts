@@ -1,5 +1,6 @@
 // The Node platform: better-sqlite3, node:fs under a temp root, preferences in a JSON file, fakes for the
 // host services. Tests and tools install it; a second platform on the same root plays an app restart.
+import { BUILD_NUMBER } from '../appBuild';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -46,7 +47,7 @@ class NodeDevice implements DeviceInfo {
   packageInfoValue: PackageInfo = {
     version: '1.0.0',
     appName: 'Orvi',
-    buildNumber: '160',
+    buildNumber: BUILD_NUMBER,
     packageName: 'app.orvi',
   };
   deviceValue: DeviceDetails = { brand: 'Node', model: 'test', sdkInt: 0 };

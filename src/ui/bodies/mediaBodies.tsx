@@ -7,7 +7,7 @@ import { FaIcon } from '../../common/ui/icons';
 import { BaseSqlTool } from '../../db/baseSqlTool';
 import type { LmPage } from '../../db/lmPage';
 import { platform } from '../../platform';
-import { assetFilePath, placeholderUrl, useAssetUrl } from '../assetFiles';
+import { existingAssetFile, placeholderUrl, useAssetUrl } from '../assetFiles';
 import { audioTitle, fileLines, gridColumnCount, loadFileLines, videoAssetId } from '../bodyLogic';
 import { neighbours } from '../neighbours';
 import { useLongPress } from '../useLongPress';
@@ -114,7 +114,7 @@ function DurationTime({ assetId, page }: { assetId: string; page: LmPage }) {
     }
     let live = true;
     background(async () => {
-      const path = await assetFilePath(assetId, false);
+      const path = await existingAssetFile(assetId, false);
       if (!live) return;
       if (path === null) {
         const record = await BaseSqlTool.getById('assets', assetId);
@@ -184,7 +184,7 @@ export function AudioWidget({ page }: { page: LmPage }) {
       setPlaying(false);
       return;
     }
-    const path = await assetFilePath(page.assets[0] ?? '', false);
+    const path = await existingAssetFile(page.assets[0] ?? '', false);
     if (!path || player.current !== audio) return;
     const url = URL.createObjectURL(new Blob([(await platform().fs.readBytes(path)) as BlobPart]));
     if (source.current) URL.revokeObjectURL(source.current);
@@ -218,7 +218,7 @@ export function AudioWidget({ page }: { page: LmPage }) {
 async function openVideo(page: LmPage): Promise<void> {
   const id = videoAssetId(page);
   if (id === null) return;
-  const path = await assetFilePath(id, false);
+  const path = await existingAssetFile(id, false);
   // a video record without its file has nothing to play
   if (path === null) return;
   background(neighbours.videoViewer(path), 'VideoViewer');

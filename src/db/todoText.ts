@@ -1,8 +1,25 @@
-// The text form of a to-do page, which every screen that reads or writes one follows: the items as compact
-// JSON in list order, each {"text", "checked"} with the keys in that order, and status 1 only when every item
-// is checked (an empty list counts as done). The due date doubles as the calendar date.
-import { LmPage } from '../../db/lmPage';
-import type { CheckListResult, TodoItemData } from '../../ui/neighbours';
+// The text form of a to-do page, the one every reader and writer follows (the card, the to-do edit, the
+// creation of a list, the home-screen tile): the items as compact JSON in list order, each {"text", "checked"}
+// with the keys in that order, and status 1 only when every item is checked (an empty list counts as done).
+// The due date doubles as the calendar date.
+//
+// A text that is not in this form (not JSON, not a list, an item that is not an object or has no text) is
+// not a to-do list at all: decodeTodoItems gives null and every caller leaves the page as it is, so a
+// damaged page is never rewritten from a guess and nothing in it is lost.
+import { LmPage } from './lmPage';
+
+export interface TodoItemData {
+  text: string;
+  checked: boolean;
+}
+
+/** what the to-do editor gives back when it closes with a list */
+export interface TodoListResult {
+  title: string;
+  todoList: TodoItemData[];
+  expireDate: number;
+  status?: number | undefined;
+}
 
 /** compact JSON of the items; only the two keys, so nothing else an editor carried ends up in the page */
 export function encodeTodoItems(items: readonly TodoItemData[]): string {
@@ -34,7 +51,7 @@ export function decodeTodoItems(text: string): TodoItemData[] | null {
 }
 
 /** writes the to-do editor's result into the page (the record only; the caller stores it) */
-export function applyTodoResult(page: LmPage, result: CheckListResult): void {
+export function applyTodoResult(page: LmPage, result: TodoListResult): void {
   page.text = encodeTodoItems(result.todoList);
   page.expireDate = result.expireDate;
   page.calendarDate = result.expireDate;
@@ -44,7 +61,7 @@ export function applyTodoResult(page: LmPage, result: CheckListResult): void {
 }
 
 /** a new to-do page made from the editor's result */
-export function newTodoPage(result: CheckListResult): LmPage {
+export function newTodoPage(result: TodoListResult): LmPage {
   const page = new LmPage({ type: 'todo' });
   applyTodoResult(page, result);
   return page;
