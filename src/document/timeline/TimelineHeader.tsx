@@ -45,7 +45,7 @@ function WeatherArea({ snap, day }: { snap: DocumentSnapshot; day: number }) {
     <>
       <button
         type="button"
-        className="orvi-timeline-header__weather"
+        className="orvi-timeline-header__weather orvi-touch-target"
         data-testid="weather-area"
         onClick={(e) => setEvent(e.nativeEvent)}
       >
@@ -120,7 +120,7 @@ function SearchWords({ words }: { words: readonly string[] }) {
           <button
             key={word}
             type="button"
-            className="orvi-search-chip"
+            className="orvi-search-chip orvi-touch-target"
             data-testid="search-chip"
             aria-label={`移除 ${word}`}
             onClick={() => documentState.removeSearchWord(word)}
