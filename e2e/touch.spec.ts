@@ -118,6 +118,47 @@ test.describe('on the main screen', () => {
     await expectFingerSized(page.getByTestId('weather-area'));
   });
 
+  test("a finger's long press opens the card menu, and 下载附件 hands the file over under the name the card shows", async ({
+    page,
+  }) => {
+    await page.evaluate(async () => {
+      const { LmPage } = (await window.__orvi!.import('db/lmPage')) as {
+        LmPage: new (o: { type: string }) => { assets: string[] };
+      };
+      const { Asset } = (await window.__orvi!.import('db/records/asset')) as {
+        Asset: new () => { id: string; name: string; url: string; size: number };
+      };
+      const { BaseSqlTool } = (await window.__orvi!.import('db/baseSqlTool')) as {
+        BaseSqlTool: { insert(r: unknown): Promise<void> };
+      };
+      const { documentState } = (await window.__orvi!.import('document/documentState')) as {
+        documentState: { getPages(): Promise<void> };
+      };
+      const asset = new Asset();
+      asset.name = '备忘.txt';
+      asset.url = `/documents/assets/${asset.id}.txt`;
+      asset.size = 2;
+      await window.__orvi!.platform.fs.writeText(asset.url, 'hi');
+      await BaseSqlTool.insert(asset);
+      const p = new LmPage({ type: 'file' });
+      p.assets = [asset.id];
+      await BaseSqlTool.insert(p);
+      await documentState.getPages();
+    });
+    const card = page.getByTestId('timeline-row').first();
+    await expect(card).toContainText('备忘.txt');
+    const box = (await card.getByText('备忘.txt').boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const at = [{ x: box.x + 10, y: box.y + box.height / 2, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+    await page.waitForTimeout(800);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    const download = page.waitForEvent('download');
+    await page.getByText('下载附件').tap();
+    expect((await download).suggestedFilename()).toBe('备忘.txt');
+  });
+
   test('an edge swipe with a finger opens the drawer', async ({ page }) => {
     await seedTaggedPage(page, '备忘', '工作');
     await expect(page.getByTestId('drawer')).not.toBeInViewport();
