@@ -4,11 +4,22 @@ import { renderApp } from './app/root';
 import { setLaunchShortcut } from './document/channels/shortcuts';
 import { installPageCreation } from './document/plusButton/install';
 import { installPlatform } from './platform';
-import { DatabaseInUseError, createBrowserPlatform, type BrowserPlatform } from './platform/browser';
+import {
+  DATABASE_IN_USE_MESSAGE,
+  DatabaseInUseError,
+  createBrowserPlatform,
+  databaseHeldElsewhere,
+  type BrowserPlatform,
+} from './platform/browser';
 
 function showStartFailure(container: HTMLElement, error: unknown): void {
-  const message =
-    error instanceof DatabaseInUseError ? error.message : 'Orvi 无法打开本地存储，请刷新页面重试。';
+  showNotice(
+    container,
+    error instanceof DatabaseInUseError ? error.message : 'Orvi 无法打开本地存储，请刷新页面重试。',
+  );
+}
+
+function showNotice(container: HTMLElement, message: string): void {
   const box = document.createElement('p');
   box.setAttribute('role', 'alert');
   box.style.cssText = 'font-family: sans-serif; padding: 24px; margin: 0;';
@@ -18,6 +29,9 @@ function showStartFailure(container: HTMLElement, error: unknown): void {
 
 async function start(): Promise<void> {
   const container = document.getElementById('root')!;
+  // asked before this tab's own worker asks for the database, so the holder found is another tab: said at
+  // once instead of after the worker's wait. A reload's old page lets go a moment later and the app starts.
+  if (await databaseHeldElsewhere()) showNotice(container, DATABASE_IN_USE_MESSAGE);
   let platform: BrowserPlatform;
   try {
     platform = await createBrowserPlatform();
@@ -37,6 +51,7 @@ async function start(): Promise<void> {
   if (location.search) history.replaceState(null, '', location.pathname);
   installPageCreation();
   window.__orviReady = true;
+  container.replaceChildren();
   renderApp(container);
 }
 

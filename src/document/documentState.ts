@@ -178,6 +178,8 @@ export class _DocumentState {
 
   /** restores the filter from the preferences; a kind or tag that is gone falls back */
   async initSelectedTypeAndSelectedTab(): Promise<void> {
+    // a tab the user switched to while this reads is kept, not switched back
+    const tabBefore = this.tabController.index;
     const typeText = (await getUserDataString(ConfigKey.selectedType)) ?? 'AddType.all';
     this.mode = await getUserDataInt(ConfigKey.selectedTab);
     this.selectedType = addTypeStringToType.get(typeText) ?? AddType.all;
@@ -190,7 +192,8 @@ export class _DocumentState {
       this.selectedTagTitle = tag.title;
       this.selectedTagId = tag.id;
     }
-    this.tabController.animateTo(this.mode);
+    if (this.tabController.index === tabBefore) this.tabController.animateTo(this.mode);
+    else this.mode = this.tabController.index;
     this.tabRestored = true;
   }
 

@@ -10,6 +10,7 @@ import sqlite3InitModule, {
 import type { RunResult, SqlValue } from '../types';
 import {
   DATABASE_IN_USE_MESSAGE,
+  DATABASE_LOCK_NAME,
   type QueryResult,
   type WorkerRequest,
   type WorkerResponse,
@@ -22,14 +23,9 @@ interface WorkerScope {
 }
 const scope = self as unknown as WorkerScope;
 
-/**
- * One app, one holder: the sahpool VFS keeps exclusive handles, so a second tab must not wait for them. The
- * lock is only tried, never queued for: a lock found taken is said at once. Only a short settle is allowed,
- * for a reload of this very tab, whose old page lets go a moment after the new one starts.
- */
-const LOCK_NAME = 'orvi-sqlite';
-const LOCK_SETTLE_MS = 500;
-const LOCK_RETRY_MS = 100;
+/** One app, one holder: the sahpool VFS keeps exclusive handles, so a second tab waits here, then gives up. */
+const LOCK_NAME = DATABASE_LOCK_NAME;
+const LOCK_WAIT_MS = 4000;
 
 class InUseError extends Error {}
 
@@ -41,25 +37,21 @@ interface Engine {
 let engine: Promise<Engine> | null = null;
 const open = new Map<string, WasmDb>();
 
-/** takes the lock when it is free; false at once when another holder has it */
-function tryLock(): Promise<boolean> {
-  return new Promise<boolean>((answer, refused) => {
+function holdLock(): Promise<void> {
+  return new Promise<void>((granted, refused) => {
     navigator.locks
-      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-        answer(lock !== null);
+      .request(LOCK_NAME, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        granted();
         // held for the life of this worker; the browser lets go when the page goes away
-        return lock ? new Promise<never>(() => undefined) : undefined;
+        return new Promise<never>(() => undefined);
       })
-      .catch(refused);
+      .catch((e: unknown) => {
+        const name = e instanceof DOMException ? e.name : '';
+        refused(
+          name === 'TimeoutError' || name === 'AbortError' ? new InUseError(DATABASE_IN_USE_MESSAGE) : e,
+        );
+      });
   });
-}
-
-async function holdLock(): Promise<void> {
-  const until = Date.now() + LOCK_SETTLE_MS;
-  while (!(await tryLock())) {
-    if (Date.now() >= until) throw new InUseError(DATABASE_IN_USE_MESSAGE);
-    await new Promise((r) => setTimeout(r, LOCK_RETRY_MS));
-  }
 }
 
 function start(): Promise<Engine> {
