@@ -23,15 +23,13 @@ test('the more menu’s 搜索 keeps the keyboard in its field after the menu ha
   await afterOverlaysSettle(page);
   await expect(field).toBeFocused();
 
-  // a space or Enter on the more button would open the menu again over the dialog
+  // a space or Enter on the more button would open the menu again over the dialog; in the field, Enter
+  // submits as 确定 does
   await page.keyboard.type('梨 pear');
-  await page.keyboard.press('Enter');
   await expect(field).toHaveValue('梨 pear');
-  await expect(page.getByTestId('more-menu')).toBeHidden();
-
-  // the dialog still takes taps at once
-  await dialog.getByRole('button', { name: '确定' }).click();
+  await page.keyboard.press('Enter');
   await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('more-menu')).toBeHidden();
   await expect(page.getByTestId('search-chip')).toHaveAttribute('aria-label', '移除 梨 pear');
 });
 

@@ -1,4 +1,5 @@
-// Serves the built app on a fixed localhost port. Usage: node scripts/serve.mjs [--dir dist] [--port 4173]
+// Serves the built app on a localhost port. Usage: node scripts/serve.mjs [--dir dist] [--port 4173]; the
+// port may also come from PORT. A port in use ends the server with one line and exit code 1.
 import { createServer } from 'node:http';
 import { createReadStream, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -9,7 +10,11 @@ const opt = (name, fallback) => {
   return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
 };
 const root = resolve(opt('--dir', 'dist'));
-const port = Number(opt('--port', '4173'));
+const port = Number(opt('--port', process.env.PORT || '4173'));
+if (!Number.isInteger(port) || port < 1 || port > 65535) {
+  console.error(`Orvi: "${opt('--port', process.env.PORT)}" is not a port number (1-65535)`);
+  process.exit(1);
+}
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -60,6 +65,15 @@ const server = createServer((req, res) => {
     'Cache-Control': 'no-cache',
   });
   createReadStream(file).pipe(res);
+});
+
+server.on('error', (error) => {
+  console.error(
+    error.code === 'EADDRINUSE'
+      ? `Orvi: port ${port} is already in use; choose another with PORT=<port> or --port <port>`
+      : `Orvi: cannot serve on port ${port}: ${error.message}`,
+  );
+  process.exit(1);
 });
 
 server.listen(port, '127.0.0.1', () => {

@@ -7,10 +7,19 @@ import { installPageCreation } from './document/plusButton/install';
 import { installEditor } from './editor/install';
 import { installPageDialogs } from './pageDialogs/install';
 import { installPlatform } from './platform';
-import { DatabaseInUseError, createBrowserPlatform, type BrowserPlatform } from './platform/browser';
+import {
+  DATABASE_IN_USE_MESSAGE,
+  DatabaseInUseError,
+  createBrowserPlatform,
+  databaseHeldElsewhere,
+  type BrowserPlatform,
+} from './platform/browser';
 
 function showStartFailure(container: HTMLElement, error: unknown): void {
-  const message = error instanceof DatabaseInUseError ? error.message : START_FAILURE_TEXT;
+  showNotice(container, error instanceof DatabaseInUseError ? error.message : START_FAILURE_TEXT);
+}
+
+function showNotice(container: HTMLElement, message: string): void {
   const box = document.createElement('p');
   box.setAttribute('role', 'alert');
   box.style.cssText = 'font-family: sans-serif; padding: 24px; margin: 0;';
@@ -20,6 +29,9 @@ function showStartFailure(container: HTMLElement, error: unknown): void {
 
 async function start(): Promise<void> {
   const container = document.getElementById('root')!;
+  // asked before this tab's own worker asks for the database, so the holder found is another tab: said at
+  // once instead of after the worker's wait. A reload's old page lets go a moment later and the app starts.
+  if (await databaseHeldElsewhere()) showNotice(container, DATABASE_IN_USE_MESSAGE);
   let platform: BrowserPlatform;
   try {
     platform = await createBrowserPlatform();
@@ -41,6 +53,7 @@ async function start(): Promise<void> {
   installEditor();
   installPageDialogs();
   window.__orviReady = true;
+  container.replaceChildren();
   renderApp(container);
 }
 

@@ -13,7 +13,12 @@ import type { Calendar } from '../db/records/calendar';
 import { Api } from '../sync/api';
 import { AddType } from './addType';
 import { installDocumentHooks, resetDocumentHooks } from './documentHooks';
-import { CHANNEL_INSTALL_DELAY_MS, CREDENTIAL_RENEW_MS, _DocumentState } from './documentState';
+import {
+  CHANNEL_INSTALL_DELAY_MS,
+  CREDENTIAL_RENEW_MS,
+  _DocumentState,
+  type ShownFilter,
+} from './documentState';
 
 let store: Store;
 let state: _DocumentState;
@@ -215,24 +220,41 @@ describe('events and the tab', () => {
     expect(ids(snap.allPages)).toEqual([page.id]);
   });
 
-  it('puts a switched tab in force for the next reload without reloading', async () => {
-    const page = await addPage();
-    await addPage();
+  it('reloads on a tab switch, so header, chips and cards change together', async () => {
+    const page = await addPage({ text: 'in tag' });
+    await addPage({ text: 'other' });
     const tag = await addTag('t', { pages: [page.id] });
     await setUserDataString(ConfigKey.selectedTagId, tag.id);
     state.initState();
     await settled();
-    expect(state.allPages).toHaveLength(2);
-
-    state.tabController.animateTo(2);
+    eventBus.fire(new AddSearchWord('in'));
     await settled();
-    expect(await getUserDataInt(ConfigKey.selectedTab)).toBe(2);
-    expect(state.mode).toBe(2);
-    expect(state.allPages).toHaveLength(2);
+    expect(state.getSnapshot().header).toMatchObject({ mode: 0, selectedType: AddType.all });
+    expect(state.allPages).toHaveLength(1);
 
-    eventBus.fire(new RefreshDataEvent());
+    // each switch: the stored tab, the mode, the header and the lists agree
+    const cases: [number, number, Partial<ShownFilter>][] = [
+      [2, 1, { mode: 2, selectedTagTitle: 't', searchWords: ['in'] }],
+      [1, 1, { mode: 1, searchWords: ['in'] }],
+      [0, 1, { mode: 0, selectedType: AddType.all, searchWords: ['in'] }],
+    ];
+    for (const [tab, count, header] of cases) {
+      state.tabController.animateTo(tab);
+      await settled();
+      const snap = state.getSnapshot();
+      expect(await getUserDataInt(ConfigKey.selectedTab)).toBe(tab);
+      expect([state.mode, snap.tabIndex]).toEqual([tab, tab]);
+      expect(snap.header).toMatchObject(header);
+      expect(snap.allPages).toHaveLength(count);
+    }
+  });
+
+  it('shows no header before the first read has come back', async () => {
+    await addPage();
+    expect(state.getSnapshot().header).toBeNull();
+    state.initState();
     await settled();
-    expect(ids(state.allPages)).toEqual([page.id]);
+    expect(state.getSnapshot().header).not.toBeNull();
   });
 
   it('subscribes once however often it is started', async () => {

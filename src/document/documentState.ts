@@ -39,6 +39,18 @@ export const CHANNEL_INSTALL_DELAY_MS = 500;
 
 export const TAB_TITLES: readonly string[] = ['类型', '日历', '标签'];
 
+/**
+ * The filter of the lists on screen, which the timeline header and its chips show: it changes together with
+ * the lists, so the header never names another filter than the cards below it.
+ */
+export interface ShownFilter {
+  readonly mode: number;
+  readonly selectedType: AddType;
+  readonly selectedDay: number;
+  readonly selectedTagTitle: string;
+  readonly searchWords: readonly string[];
+}
+
 /** what the view renders; a new object after every rebuild */
 export interface DocumentSnapshot {
   readonly mode: number;
@@ -52,6 +64,8 @@ export interface DocumentSnapshot {
   readonly markedPages: readonly LmPage[];
   readonly allPages: readonly LmPage[];
   readonly lineNumber: number;
+  /** what the header says; null until the first read has come back */
+  readonly header: ShownFilter | null;
 }
 
 export class _DocumentState {
@@ -83,6 +97,10 @@ export class _DocumentState {
   private reloadTicket = 0;
   /** the filter of the lists on screen (tab, its choice, the words); none before the first reload */
   private shownFilter: string | null = null;
+  /** the same filter as the header shows it */
+  private shownHeader: ShownFilter | null = null;
+  /** set once the stored tab is restored: switching to it at start is no user's tab switch */
+  private tabRestored = false;
   private calendarLookup: Promise<void> = Promise.resolve();
   private readonly subscriptions: Subscription[] = [];
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
@@ -160,6 +178,8 @@ export class _DocumentState {
 
   /** restores the filter from the preferences; a kind or tag that is gone falls back */
   async initSelectedTypeAndSelectedTab(): Promise<void> {
+    // a tab the user switched to while this reads is kept, not switched back
+    const tabBefore = this.tabController.index;
     const typeText = (await getUserDataString(ConfigKey.selectedType)) ?? 'AddType.all';
     this.mode = await getUserDataInt(ConfigKey.selectedTab);
     this.selectedType = addTypeStringToType.get(typeText) ?? AddType.all;
@@ -172,7 +192,9 @@ export class _DocumentState {
       this.selectedTagTitle = tag.title;
       this.selectedTagId = tag.id;
     }
-    this.tabController.animateTo(this.mode);
+    if (this.tabController.index === tabBefore) this.tabController.animateTo(this.mode);
+    else this.mode = this.tabController.index;
+    this.tabRestored = true;
   }
 
   /** finds the calendar-day record of selectedDay, inserting one dated that day when there is none */
@@ -220,6 +242,13 @@ export class _DocumentState {
     const day = this.selectedDay;
     const tagId = this.selectedTagId;
     const type = this.selectedType;
+    const header: ShownFilter = {
+      mode: tab === 1 || tab === 2 ? tab : 0,
+      selectedType: type,
+      selectedDay: day,
+      selectedTagTitle: this.selectedTagTitle,
+      searchWords: words,
+    };
     const query = (options: TimelineOptions): Promise<LmPage[]> => {
       switch (tab) {
         case 1:
@@ -237,6 +266,7 @@ export class _DocumentState {
       this.allPages = all;
       this.markedPages = marked;
       this.shownFilter = filter;
+      this.shownHeader = header;
       this.rebuild();
       return true;
     };
@@ -286,13 +316,20 @@ export class _DocumentState {
     this.rebuild();
   }
 
-  /** the drawer's tab changed: that tab's filter is in force for the next reload, which this does not start */
+  /**
+   * The drawer's tab changed: that tab's filter, with its last choice, is in force. The timeline reloads at
+   * once, so the header, its chips and the cards (and where a new page is filed) change together instead of
+   * the next page seeming to vanish into a filter the header does not name.
+   */
   async _handleTabSelection(): Promise<void> {
     const index = this.tabController.index;
-    // the tab bar follows at once; the header keeps the old filter until the next reload
+    // the tab restored at start is loaded by the start itself
+    const reload = this.tabRestored;
+    // the tab bar follows at once; the header follows with the lists
     this.rebuild();
     await setUserDataInt(ConfigKey.selectedTab, index);
     this.mode = index;
+    if (reload) await this.getPages();
   }
 
   private async onTagTapped(tag: Tag): Promise<void> {
@@ -327,6 +364,7 @@ export class _DocumentState {
       markedPages: this.markedPages,
       allPages: this.allPages,
       lineNumber: this.lineNumber,
+      header: this.shownHeader,
     };
   }
 }

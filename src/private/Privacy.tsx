@@ -102,7 +102,7 @@ export function Privacy() {
             role="checkbox"
             aria-checked={agreed}
             aria-label="我已阅读并同意隐私协议及服务条款"
-            className={'orvi-privacy__box' + (agreed ? ' orvi-privacy__box--on' : '')}
+            className={'orvi-privacy__box orvi-touch-target' + (agreed ? ' orvi-privacy__box--on' : '')}
             onClick={() => state.setAgreed(!agreed)}
           >
             {agreed ? '✓' : ''}

@@ -49,7 +49,7 @@ function _TagWidget({ page }: { page: LmPage }) {
         <button
           key={tag.id}
           type="button"
-          className="orvi-card__tag"
+          className="orvi-card__tag orvi-touch-target"
           onClick={(e) => {
             e.stopPropagation();
             eventBus.fire(new TagDidTapEvent(tag));

@@ -15,7 +15,7 @@ import { SyncTask, SyncTaskType } from '../sync/syncTask';
 import { showContextMenu } from '../document/contextMenu/contextMenu';
 import { ContextMenuItem } from '../document/contextMenu/contextMenuItem';
 import { deleteImage, deleteImages, deletePages, DeleteMode } from './cardDelete';
-import { downloadFiles, editImage, isImage, openFile, openLink, previewImage } from './cardFiles';
+import { downloadFiles, editImage, isImage, notice, openFile, openLink, previewImage } from './cardFiles';
 import { cardTime, composeTime, FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY } from './cardTime';
 import { neighbours } from './neighbours';
 import { readJsonObject, textField } from './pageText';
@@ -26,6 +26,18 @@ export interface ShowMenuOptions {
   /** the image menu of a plain page's picture */
   isSpecial?: boolean;
   selectedImageId?: string;
+}
+
+/** puts the text on the clipboard and says whether it got there: a copy should never pass without a word */
+async function copyText(text: string): Promise<void> {
+  try {
+    await platform().clipboard.writeText(text);
+  } catch (error) {
+    log.error('copy failed', { where: '_BaseWidgetState.copy', error });
+    notice('复制失败');
+    return;
+  }
+  notice('已复制');
 }
 
 function refresh(): void {
@@ -171,7 +183,7 @@ export class _BaseWidgetState {
         return this._openFile(page.assets[0]);
       case ContextMenuItem.copyPlain:
       case ContextMenuItem.copyLink:
-        return platform().clipboard.writeText(page.text);
+        return copyText(page.text);
       case ContextMenuItem.editLinkWeb:
         return void (await neighbours.showEditLinkAlert(page.text, page.title, 'linkWeb', page));
       case ContextMenuItem.jumpToLinkWeb:

@@ -7,7 +7,7 @@ import { ClockOnTemplate } from '../db/records/clockOnTemplate';
 import { addAsset, addPage, freshStore, row, type Store } from '../../test/storeFixture';
 import { toggleTodoItem } from './bodyLogic';
 import { _BaseWidgetState } from './baseWidgetState';
-import { linkAddress } from './cardFiles';
+import { linkAddress, outgoingName } from './cardFiles';
 import { decodeTodoItems } from '../db/todoText';
 import { useCardKit, type CardKit } from './testing/cardKit';
 
@@ -79,11 +79,14 @@ describe('links', () => {
     expect(kit.notices).toEqual(['无法跳转的URL']);
   });
 
-  it('copies the address, or a plain page text, without a notice', async () => {
+  it('copies the address, or a plain page text, and says 已复制', async () => {
     const page = await addPage({ type: 'linkWeb', text: 'https://a.cn', marked: true });
     await choose(page, '复制链接');
     expect(store.platform.clipboard.text).toBe('https://a.cn');
-    expect(kit.notices).toEqual([]);
+    const plain = await addPage({ type: 'plain', text: '买菜' });
+    await choose(plain, '复制');
+    expect(store.platform.clipboard.text).toBe('买菜');
+    expect(kit.notices).toEqual(['已复制', '已复制']);
   });
 });
 
@@ -94,8 +97,8 @@ describe('saving files', () => {
     const page = await addPage({ type: 'image', assets: [a.id, b.id] });
     await choose(page, '保存图组', a.id);
     expect(store.platform.system.gallery.map((f) => [f.name, f.type, f.bytes.length])).toEqual([
-      [a.id + '.png', 'image/png', 1],
-      [b.id + '.JPG', 'image/jpeg', 3],
+      ['a.png', 'image/png', 1],
+      ['b.JPG', 'image/jpeg', 3],
     ]);
     expect(kit.notices).toEqual(['保存成功']);
   });
@@ -106,7 +109,7 @@ describe('saving files', () => {
     const page = await addPage({ type: 'file', assets: [a.id] });
     await choose(page, '下载附件');
     expect(store.platform.system.downloads.map((f) => [f.name, f.type])).toEqual([
-      [a.id + '.html', 'application/octet-stream'],
+      ['page.html', 'application/octet-stream'],
     ]);
     expect(kit.notices).toEqual(['已保存到下载目录', '保存成功']);
   });
@@ -137,8 +140,22 @@ describe('saving files', () => {
     const page = await addPage({ type: 'file', assets: [a.id] });
     await choose(page, '在其他应用中打开');
     expect(store.platform.system.shared.map((s) => [s.files[0]?.name, s.text])).toEqual([
-      [a.id + '.pdf', 'file'],
+      ['notes.pdf', 'file'],
     ]);
+  });
+
+  it.each([
+    ['备忘.txt', 'A-1.txt', '备忘.txt'],
+    ['备忘', 'A-1.txt', '备忘.txt'],
+    ['report.PDF', 'A-1.PDF', 'report.PDF'],
+    ['photo.png', 'A-1.jpg', 'photo.png.jpg'],
+    ['../../etc/passwd', 'A-1.txt', '_.._etc_passwd.txt'],
+    ['a:b*c?"<>|\u0007.txt', 'A-1.txt', 'a_b_c______.txt'],
+    ['  ', 'A-1.txt', 'A-1.txt'],
+    ['...', 'A-1.txt', 'A-1.txt'],
+    ['x'.repeat(300) + '.md', 'A-1.md', 'x'.repeat(100) + '.md'],
+  ])('names a file titled %j (stored as %s) %s when it leaves the app', (title, path, name) => {
+    expect(outgoingName(title, '/documents/assets/' + path)).toBe(name);
   });
 });
 

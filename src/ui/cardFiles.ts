@@ -36,11 +36,36 @@ function mimeOf(path: string): string {
   return IMAGE_TYPES[extensionOf(path).toLowerCase()] ?? 'application/octet-stream';
 }
 
-async function outgoing(path: string): Promise<OutgoingFile> {
-  return { name: baseNameOf(path), type: mimeOf(path), bytes: await platform().fs.readBytes(path) };
+/** characters no file name may hold on some system the file goes to */
+const RESERVED = '/\\:*?"<>|';
+
+/** the longest name (without its extension) a file leaves the app with */
+const MAX_STEM = 100;
+
+/**
+ * The name a file leaves the app with: the title the user saw (the asset's name, "备忘.txt"), not the stored
+ * file's id, made a plain file name (no folder separators, control or reserved characters) and keeping the
+ * stored file's extension. A title with nothing left falls back to the stored name.
+ */
+export function outgoingName(title: string, path: string): string {
+  const ext = extensionOf(path);
+  let stem = [...title]
+    .map((ch) => (ch.charCodeAt(0) < 0x20 || ch === '\u007f' || RESERVED.includes(ch) ? '_' : ch))
+    .join('')
+    .trim();
+  if (ext !== '' && extensionOf(stem).toLowerCase() === ext.toLowerCase()) stem = stem.slice(0, -ext.length);
+  stem = [...stem].slice(0, MAX_STEM).join('').trim();
+  // leading dots would hide the file; a stem of dots alone is no name
+  stem = stem.replace(/^\.+/, '');
+  if (stem === '') return baseNameOf(path);
+  return stem + ext;
 }
 
-function notice(text: string): void {
+async function outgoing(path: string, title: string): Promise<OutgoingFile> {
+  return { name: outgoingName(title, path), type: mimeOf(path), bytes: await platform().fs.readBytes(path) };
+}
+
+export function notice(text: string): void {
   showSnackbarByKey(documentScaffoldKey, text);
 }
 
@@ -67,7 +92,7 @@ export async function downloadFiles(ids: readonly string[], intoDownloads: boole
         success = false;
         continue;
       }
-      const file = await outgoing(found.path);
+      const file = await outgoing(found.path, found.asset.name);
       if (intoDownloads) {
         await platform().system.saveToDownloads(file);
         notice('已保存到下载目录');
@@ -87,7 +112,8 @@ export async function openFile(id: string | undefined): Promise<void> {
   if (id === undefined) return;
   const found = await assetWithFile(id);
   if (!found) return;
-  await platform().system.shareFiles([await outgoing(found.path)], isImage(found.path) ? 'image' : 'file');
+  const file = await outgoing(found.path, found.asset.name);
+  await platform().system.shareFiles([file], isImage(found.path) ? 'image' : 'file');
 }
 
 /** the image viewer over the page's pictures that have a file, starting at the given one (-1: none) */

@@ -2,7 +2,7 @@
 // goes down; a press held over 500 ms without moving away is a long press, and the click that follows it is
 // swallowed so it does not also count as a tap anywhere inside. Handlers stop at the innermost element that takes them, so a
 // picture's long press inside a card does not also open the card's menu.
-import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, type MouseEvent, type PointerEvent, type TouchEvent } from 'react';
 import { background } from '../common/background';
 import { storePosition } from '../document/contextMenu/contextMenu';
 
@@ -18,6 +18,7 @@ export interface PressHandlers {
   onClickCapture(e: MouseEvent): void;
   onClick(e: MouseEvent): void;
   onContextMenu(e: MouseEvent): void;
+  onTouchEnd(e: TouchEvent): void;
 }
 
 export interface PressOptions {
@@ -87,6 +88,11 @@ export function useLongPress({ onTap, onLongPress, what }: PressOptions): PressH
     onContextMenu(e) {
       // the browser's own long-press menu would cover ours
       if (latest.current.onLongPress) e.preventDefault();
+    },
+    onTouchEnd(e) {
+      // a finger lifted after a long press must not click: the click lands where the menu now lies, on its
+      // barrier, and would close the menu the press just opened
+      if (fired.current && e.cancelable) e.preventDefault();
     },
   };
 }

@@ -1,5 +1,6 @@
 // The tag tab's dialogs: a title field (create, create child, rename), the delete question and the
 // select-parent dialog, in the forms the drawer's logic asks for.
+import { useDialog } from '../../common/ui/dialogContext';
 import { showAlertWithAnimate, showDialog } from '../../common/ui/dialogs';
 import { DialogIconType } from '../../common/ui/icons';
 import { TextController } from '../../common/ui/textController';
@@ -8,9 +9,17 @@ import type { DrawerUi } from './drawerUi';
 import type { MyNode } from './myNode';
 import { TagSelectParentTreeViewDialog } from './TagSelectParentTreeViewDialog';
 
+/** Enter in the field does what 确定 does */
+function TitleField({ controller }: { controller: TextController }) {
+  const dialog = useDialog();
+  return (
+    <LmTextField controller={controller} onSubmitted={() => dialog && !dialog.closed && dialog.close(true)} />
+  );
+}
+
 async function askTitle(title: string, initial: string): Promise<string | null> {
   const field = new TextController(initial);
-  const result = await showAlertWithAnimate(title, <LmTextField controller={field} />, null, {
+  const result = await showAlertWithAnimate(title, <TitleField controller={field} />, null, {
     type: DialogIconType.edit,
   });
   return result === true ? field.text : null;

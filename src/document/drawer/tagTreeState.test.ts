@@ -282,6 +282,28 @@ describe('renaming', () => {
     expect(shape(tree.tagRoots)).toEqual(['A new']);
   });
 
+  it('renames the chosen tag in the header and on the cards at once', async () => {
+    const page = await addPage({ text: 'filed' });
+    const work = await addTag('工作', { pages: [page.id] });
+    await setUserDataInt(ConfigKey.selectedTab, 2);
+    await tree.initTagController();
+    await tree.chooseTag(node('工作'));
+    await vi.waitFor(() => expect(doc.getSnapshot().header?.selectedTagTitle).toBe('工作'));
+    const before = doc.getSnapshot().allPages;
+    expect((await before[0]!.tags).map((t) => t.title)).toEqual(['工作']);
+    answer({ showTagMenu: async () => ContextMenuItem.editTag, askTitle: async () => '项目' });
+
+    await tree.showTagMenu(node('工作'));
+
+    await vi.waitFor(() => expect(doc.getSnapshot().header?.selectedTagTitle).toBe('项目'));
+    // the cards get new page objects, so each looks its tag chips up again
+    const after = doc.getSnapshot().allPages;
+    expect(after.map((p) => p.id)).toEqual([page.id]);
+    expect(after[0]).not.toBe(before[0]);
+    expect((await after[0]!.tags).map((t) => t.title)).toEqual(['项目']);
+    expect(doc.selectedTagId).toBe(work.id);
+  });
+
   it('refuses its own present title and stores nothing', async () => {
     await addTag('A');
     await tree.initTagController();

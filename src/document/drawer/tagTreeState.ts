@@ -194,6 +194,9 @@ export class _TagTreeState {
     await BaseSqlTool.update(tag);
     renameNodes(this.tagRoots, tag.id, title);
     this.redraw();
+    // the header names the chosen tag and every card shows its tag chips: both follow the new title now
+    if (tag.id === this.doc.selectedTagId) this.doc.selectedTagTitle = title;
+    background(() => this.doc.getPages(), '_DocumentState.getPages');
   }
 
   /** the tag and its descendants go to the recycle bin, each with its own upload; pages stay as they are */

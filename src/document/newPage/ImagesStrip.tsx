@@ -40,7 +40,7 @@ function Thumbnail({
       {selected && (
         <button
           type="button"
-          className="orvi-strip__remove"
+          className="orvi-strip__remove orvi-touch-target"
           aria-label="移除图片"
           onClick={(e) => {
             e.stopPropagation();

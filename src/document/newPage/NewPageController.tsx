@@ -118,7 +118,12 @@ export function NewPageController({ page = null, tag = null }: NewPageController
             inputMode={keyboard ? 'none' : 'text'}
             onChange={(e) => {
               const [base, extent] = selection(e.currentTarget);
-              state.onUserChange(e.currentTarget.value, base, extent);
+              const composing = (e.nativeEvent as InputEvent).isComposing === true;
+              state.onUserChange(e.currentTarget.value, base, extent, composing);
+            }}
+            onCompositionEnd={(e) => {
+              const [base, extent] = selection(e.currentTarget);
+              state.onCompositionEnd(e.currentTarget.value, base, extent);
             }}
             onSelect={(e) => {
               const [base, extent] = selection(e.currentTarget);

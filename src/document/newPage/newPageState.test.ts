@@ -60,6 +60,25 @@ describe('the undo history', () => {
     expect(e.text).toBe('a');
   });
 
+  it('records an input method composition once, at its end', () => {
+    vi.useFakeTimers();
+    const e = open();
+    vi.advanceTimersByTime(500);
+    type(e, 'a');
+    // "jintian" composed inline after "a", committed as 今天; then a composition dropped without text
+    for (const part of ['j', 'jin', 'jint', 'jintian', '今天']) {
+      e.onUserChange('a' + part, 1 + part.length, 1 + part.length, true);
+    }
+    e.onCompositionEnd('a今天', 3, 3);
+    e.onUserChange('a今天x', 4, 4, true);
+    e.onCompositionEnd('a今天', 3, 3);
+    expect(texts(e)).toEqual(['', 'a', 'a今天']);
+    e.undo();
+    expect([e.text, e.base]).toEqual(['a', 1]);
+    e.redo();
+    expect(e.text).toBe('a今天');
+  });
+
   it('does nothing at either end of the history', () => {
     vi.useFakeTimers();
     const e = open();

@@ -154,12 +154,26 @@ export class _NewPageController {
     if (this.history.length === 0) this.historyStarted = false;
   }
 
-  /** the user changed the field: the change rule */
-  onUserChange(text: string, base: number, extent: number): void {
+  /**
+   * The user changed the field: the change rule. While an input method composes (pinyin "jint" on its way to
+   * 今天) the field follows but the history does not: undo steps back over what was typed, not over the
+   * composition's passing states. The composition's end records its result (`onCompositionEnd`).
+   */
+  onUserChange(text: string, base: number, extent: number, composing = false): void {
     this.text = text;
     this.base = base;
     this.extent = extent;
-    this.record();
+    if (!composing) this.record();
+    this.emit();
+  }
+
+  /** an input method committed its text (or dropped it): one history entry for the result */
+  onCompositionEnd(text: string, base: number, extent: number): void {
+    this.text = text;
+    this.base = base;
+    this.extent = extent;
+    const last = this.history[this.history.length - 1 - this.undoSteps];
+    if (last?.text !== text) this.record();
     this.emit();
   }
 

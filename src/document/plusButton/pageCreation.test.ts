@@ -49,13 +49,14 @@ async function inTagMode(title = 'T'): Promise<Tag> {
 }
 
 describe('picking images and files', () => {
-  it('stores nothing at all when any picked file is over 20 MB', async () => {
+  it('stores nothing at all when any picked file is over 20 MB, and says so', async () => {
     store.platform.pickers.next.push([
       pickedFile('a.png', bytes(1024)),
       pickedFile('b.png', bytes(MB20)),
       pickedFile('c.png', bytes(MB20 + 1)),
     ]);
     await insertAssets(state);
+    expect(notices).toEqual(['不能大于20M']);
     expect(await pages()).toEqual([]);
     expect(await assets()).toEqual([]);
     expect(await filesUnder(store, '/documents/assets')).toEqual([]);
@@ -122,6 +123,7 @@ describe('a picked video', () => {
     setCreationNeighbours({ videoThumbnail });
     store.platform.pickers.next.push([pickedFile('clip.mp4', bytes(size))]);
     await insertVideo(state);
+    expect(notices).toEqual([size > MB20 ? '不能大于20M' : '视频读取失败']);
     expect(await pages()).toEqual([]);
     expect(await assets()).toEqual([]);
     expect(await filesUnder(store, '/documents/assets')).toEqual([]);

@@ -22,6 +22,8 @@ import { newTodoPage } from '../../db/todoText';
 
 /** picked images, files and videos above this many megabytes (of 1,048,576 bytes) are refused */
 export const PICK_LIMIT_MB = 20;
+/** said when a pick is refused for its size, so a pick that makes no page does not fail silently */
+export const PICK_TOO_LARGE = '不能大于20M';
 /** a pasted image above this many megabytes is refused */
 export const PASTE_IMAGE_LIMIT_MB = 10;
 
@@ -137,7 +139,8 @@ async function storeAsset(file: ReadFile): Promise<string | null> {
 
 /**
  * Picks images (or, with forFile, one file of any kind) and stores an "image" (or "file") page. A pick with a
- * file over 20 MB stores nothing at all: every file is read and measured before the first one is kept.
+ * file over 20 MB stores nothing at all, and says so: every file is read and measured before the first one is
+ * kept.
  */
 export async function insertAssets(
   state: CreationState,
@@ -155,7 +158,10 @@ export async function insertAssets(
       bytes: await f.bytes(),
     })),
   );
-  if (read.some((f) => tooLarge(f.bytes, PICK_LIMIT_MB))) return;
+  if (read.some((f) => tooLarge(f.bytes, PICK_LIMIT_MB))) {
+    creationNeighbours.notice(PICK_TOO_LARGE);
+    return;
+  }
   const stored = await Promise.all(read.map((f) => storeAsset(f)));
   const ids = stored.filter((id) => id !== null);
   if (ids.length < stored.length) {
@@ -178,7 +184,10 @@ export async function insertVideo(state: CreationState): Promise<void> {
   const [file] = await platform().pickers.pick({ accept: VIDEO_ACCEPT, multiple: false });
   if (!file) return;
   const bytes = await file.bytes();
-  if (tooLarge(bytes, PICK_LIMIT_MB)) return;
+  if (tooLarge(bytes, PICK_LIMIT_MB)) {
+    creationNeighbours.notice(PICK_TOO_LARGE);
+    return;
+  }
   const u = uuid();
   const video = await writeAssetBytes(assetName(file, 'video'), bytes, { id: u + '-video' });
   const videoPath = await FileUtil.getAsset(video);

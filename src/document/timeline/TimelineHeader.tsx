@@ -6,17 +6,26 @@ import { whetherDate } from '../../common/dates';
 import { log } from '../../common/logger';
 import { FaIcon } from '../../common/ui/icons';
 import { addTypeMap } from '../addType';
-import { documentState, type DocumentSnapshot } from '../documentState';
+import { documentState, type DocumentSnapshot, type ShownFilter } from '../documentState';
 import { weatherOf, whetherMap } from './weather';
 
 const HINT = 'var(--orvi-hint)';
 const SEPARATOR = '  |  ';
 
-function WeatherArea({ snap }: { snap: DocumentSnapshot }) {
+function sameLocalDay(a: number, b: number): boolean {
+  const x = new Date(a);
+  const y = new Date(b);
+  return x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate();
+}
+
+function WeatherArea({ snap, day }: { snap: DocumentSnapshot; day: number }) {
   const [event, setEvent] = useState<MouseEvent | null>(null);
   const [busy, setBusy] = useState(false);
-  const current = snap.dayCalendar?.weather;
-  const shown = snap.dayCalendar ? weatherOf(current) : null;
+  // the record of another day than the one the header names (a new pick still loading) is not shown
+  const calendar =
+    snap.dayCalendar && sameLocalDay(snap.dayCalendar.calendarDate, day) ? snap.dayCalendar : null;
+  const current = calendar?.weather;
+  const shown = calendar ? weatherOf(current) : null;
 
   const choose = async (key: string) => {
     if (busy) return;
@@ -36,7 +45,7 @@ function WeatherArea({ snap }: { snap: DocumentSnapshot }) {
     <>
       <button
         type="button"
-        className="orvi-timeline-header__weather"
+        className="orvi-timeline-header__weather orvi-touch-target"
         data-testid="weather-area"
         onClick={(e) => setEvent(e.nativeEvent)}
       >
@@ -74,25 +83,25 @@ function WeatherArea({ snap }: { snap: DocumentSnapshot }) {
   );
 }
 
-function Lead({ snap }: { snap: DocumentSnapshot }) {
-  if (snap.mode === 1) {
+function Lead({ snap, shown }: { snap: DocumentSnapshot; shown: ShownFilter }) {
+  if (shown.mode === 1) {
     return (
       <>
         <FaIcon code={0xf333} size={12} color={HINT} />
-        <span className="orvi-timeline-header__text">{whetherDate(snap.selectedDay) + SEPARATOR}</span>
-        <WeatherArea snap={snap} />
+        <span className="orvi-timeline-header__text">{whetherDate(shown.selectedDay) + SEPARATOR}</span>
+        <WeatherArea snap={snap} day={shown.selectedDay} />
       </>
     );
   }
-  if (snap.mode === 2) {
+  if (shown.mode === 2) {
     return (
       <>
         <FaIcon code={0xf02b} size={14} color={HINT} />
-        <span className="orvi-timeline-header__text">{snap.selectedTagTitle}</span>
+        <span className="orvi-timeline-header__text">{shown.selectedTagTitle}</span>
       </>
     );
   }
-  const [label, icon] = addTypeMap[snap.selectedType];
+  const [label, icon] = addTypeMap[shown.selectedType];
   return (
     <>
       <FaIcon code={icon} size={14} color={HINT} />
@@ -111,7 +120,7 @@ function SearchWords({ words }: { words: readonly string[] }) {
           <button
             key={word}
             type="button"
-            className="orvi-search-chip"
+            className="orvi-search-chip orvi-touch-target"
             data-testid="search-chip"
             aria-label={`移除 ${word}`}
             onClick={() => documentState.removeSearchWord(word)}
@@ -126,10 +135,15 @@ function SearchWords({ words }: { words: readonly string[] }) {
 }
 
 export function TimelineHeader({ snap }: { snap: DocumentSnapshot }) {
+  const shown = snap.header;
   return (
     <div className="orvi-timeline-header" data-testid="timeline-header">
-      <Lead snap={snap} />
-      <SearchWords words={snap.searchWords} />
+      {shown && (
+        <>
+          <Lead snap={snap} shown={shown} />
+          <SearchWords words={shown.searchWords} />
+        </>
+      )}
     </div>
   );
 }

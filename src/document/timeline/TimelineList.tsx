@@ -57,6 +57,8 @@ export function TimelineList({ snap }: { snap: DocumentSnapshot }) {
   // with the lists, so the virtualiser never mixes the lists of two reloads.
   const rows = useMemo(() => timelineRows(markedPages, allPages), [markedPages, allPages]);
   const empty = rows.count === 0;
+  // before the first read has come back there is nothing to say yet: no false "暂无记事"
+  const loaded = snap.header !== null;
 
   useEffect(() => {
     let live = true;
@@ -88,7 +90,7 @@ export function TimelineList({ snap }: { snap: DocumentSnapshot }) {
         </IonRefresher>
       )}
       {empty ? (
-        <div className="orvi-timeline__empty">暂无记事</div>
+        loaded && <div className="orvi-timeline__empty">暂无记事</div>
       ) : (
         <div className="orvi-timeline__list" data-testid="timeline-list">
           <div className="orvi-timeline__rows" style={{ height: virtualizer.getTotalSize() }}>

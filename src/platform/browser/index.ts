@@ -8,14 +8,29 @@ import { IdbLogStore } from './logStore';
 import { AsyncClipboard, BrowserPermissions, BrowserSystem, InputPickers } from './media';
 import { createBrowserPrefs } from './prefs';
 import { BrowserStorage } from './storage';
+import { DATABASE_LOCK_NAME } from './protocol';
 
 export { DatabaseInUseError } from './database';
+export { DATABASE_IN_USE_MESSAGE } from './protocol';
 export { BrowserChannel } from './host';
 
 export interface BrowserPlatform extends Platform {
   readonly kind: 'browser';
   readonly databases: WorkerDatabaseFactory;
   channel(name: ChannelName): BrowserChannel;
+}
+
+/**
+ * Whether another tab holds the database right now. The start asks at once, so a second tab says so without
+ * waiting for the worker to give up; a reload of this tab, whose old page lets go a moment later, still starts.
+ */
+export async function databaseHeldElsewhere(): Promise<boolean> {
+  try {
+    const { held = [] } = await navigator.locks.query();
+    return held.some((lock) => lock.name === DATABASE_LOCK_NAME);
+  } catch {
+    return false;
+  }
 }
 
 /**

@@ -26,5 +26,8 @@ export type WorkerResponse =
   | { id: number; ok: true; result: WorkerResult }
   | { id: number; ok: false; error: string; inUse?: boolean; refused?: boolean };
 
+/** The Web Lock the database worker holds for as long as its tab lives: one tab of the app at a time. */
+export const DATABASE_LOCK_NAME = 'orvi-sqlite';
+
 /** What the app shows when the database is held by another tab of the app. */
 export const DATABASE_IN_USE_MESSAGE = 'Orvi 已在另一个标签页中打开，请关闭那个标签页后刷新本页。';

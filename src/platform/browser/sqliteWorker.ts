@@ -11,6 +11,7 @@ import { headerProblem, importProblem, ImportRefusedError, refusal, scratchNameO
 import type { ImportCheck, RunResult, SqlValue } from '../types';
 import {
   DATABASE_IN_USE_MESSAGE,
+  DATABASE_LOCK_NAME,
   type QueryResult,
   type WorkerRequest,
   type WorkerResponse,
@@ -24,7 +25,7 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 
 /** One app, one holder: the sahpool VFS keeps exclusive handles, so a second tab waits here, then gives up. */
-const LOCK_NAME = 'orvi-sqlite';
+const LOCK_NAME = DATABASE_LOCK_NAME;
 const LOCK_WAIT_MS = 4000;
 
 class InUseError extends Error {}
