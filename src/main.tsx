@@ -5,6 +5,7 @@ import { setLaunchShortcut } from './document/channels/shortcuts';
 import { installPageCreation } from './document/plusButton/install';
 import { installPlatform } from './platform';
 import { DatabaseInUseError, createBrowserPlatform, type BrowserPlatform } from './platform/browser';
+import { installSync } from './sync/install';
 
 function showStartFailure(container: HTMLElement, error: unknown): void {
   const message =
@@ -35,6 +36,7 @@ async function start(): Promise<void> {
   // a home-screen shortcut opens the app with "?shortcut=…"; take it once, so a reload does not repeat it
   setLaunchShortcut(location.search);
   if (location.search) history.replaceState(null, '', location.pathname);
+  installSync();
   installPageCreation();
   window.__orviReady = true;
   renderApp(container);

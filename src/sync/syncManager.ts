@@ -3,8 +3,8 @@
 // sync installs the real queue with SyncManager.setImplementation, and store tests install a recorder.
 import { background } from '../common/background';
 import { LmCloudSyncListInfo, LmCloudSyncUploadInfo, eventBus } from '../common/events';
-import { log } from '../common/logger';
-import { isOpenLumarCloud } from '../common/prefs';
+import { log, trace } from '../common/logger';
+import { isOpenLumarCloud } from './cloudSwitch';
 import { describeSyncTask, type SyncTask } from './syncTask';
 
 export interface SyncManagerImpl {
@@ -39,7 +39,7 @@ export class WaitingSyncManager implements SyncManagerImpl {
 
   private async add(task: SyncTask): Promise<void> {
     if (!(await isOpenLumarCloud())) {
-      console.log('addTask 没有开启云同步');
+      trace('addTask 没有开启云同步');
       return;
     }
     const waiting = this.queue.find((t) => t.id === task.id);

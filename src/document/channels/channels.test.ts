@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addPage, addTag, freshStore, type Store } from '../../../test/storeFixture';
 import { settle } from '../../../test/store';
 import { ConfigKey, getUserDataInt, setUserDataInt } from '../../common/prefs';
-import { navigation } from '../../app/navigation';
+import { navigation } from '../../common/navigation/navigation';
 import { BaseSqlTool } from '../../db/baseSqlTool';
 import type { LmPage } from '../../db/lmPage';
 import type { Asset } from '../../db/records/asset';

@@ -1,5 +1,6 @@
 // The shown tag tree: one MyNode per live tag, children in the tags' sortOrder. Nodes are compared by
 // identity, but every search here compares ids, so a rebuilt or copied tree answers the same.
+import { trace } from '../../common/logger';
 
 export class MyNode {
   constructor(
@@ -54,7 +55,7 @@ export function removeNodeFromTree(nodes: MyNode[], id: string): MyNode | null {
 export function moveNodeToAnotherParent(roots: MyNode[], id: string, parentId: string): boolean {
   const node = removeNodeFromTree(roots, id);
   if (!node) {
-    console.log('未找到要移动的节点: ' + id);
+    trace('未找到要移动的节点: ' + id);
     return false;
   }
   if (parentId === '') {
@@ -63,7 +64,7 @@ export function moveNodeToAnotherParent(roots: MyNode[], id: string, parentId: s
   }
   const parent = findNodeById(roots, parentId);
   if (!parent) {
-    console.log('未找到目标父节点: ' + parentId);
+    trace('未找到目标父节点: ' + parentId);
     return false;
   }
   parent.children.unshift(node);

@@ -7,7 +7,7 @@ import { ConfigKey, getUserDataString, setUserDataInt } from '../../common/prefs
 import { BaseSqlTool } from '../../db/baseSqlTool';
 import type { Tag } from '../../db/records/tag';
 import { TagSqlTool } from '../../db/tagSqlTool';
-import { ContextMenuItem } from '../contextMenu/contextMenuItem';
+import { ContextMenuItem } from '../../ui/contextMenu/contextMenuItem';
 import { resetDocumentHooks } from '../documentHooks';
 import { _DocumentState } from '../documentState';
 import { installDrawerUi, resetDrawerUi, type DrawerUi } from './drawerUi';

@@ -1,8 +1,8 @@
 // The quick plain-text editor's view: app bar (close, tags, images, done), the text field, the image strip,
 // the toolbar and, while chosen, the Markdown key bar. The state (_NewPageController) holds the rules.
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { pushBackEntry, type BackEntry } from '../../app/backStack';
-import { useScreen } from '../../app/ScreenContext';
+import { pushBackEntry, type BackEntry } from '../../common/navigation/backStack';
+import { useScreen } from '../../common/navigation/ScreenContext';
 import { background } from '../../common/background';
 import { keyboardFor } from '../../common/mdKeyboard/keyboardRegistry';
 import { CommonAppBar } from '../../common/ui/appBar';

@@ -2,7 +2,7 @@
 // video with its thumbnail, pasted text or HTML, a pasted image, and filing a new page under the drawer's tag.
 // They take the main screen's state as an argument and read its filter at the moment they file the page.
 // The add menu and the native channels share them.
-import { setSkipResumeLock } from '../../app/lifecycle';
+import { setSkipResumeLock } from '../../common/resumeLock';
 import { eventBus, RefreshDataEvent } from '../../common/events';
 import { baseNameOf, extensionOf, FileUtil, isPlainName } from '../../common/fileUtil';
 import { log } from '../../common/logger';
