@@ -83,6 +83,7 @@ async function nudgeTodoTile(): Promise<void> {
 }
 
 /**
+ * The main screen's `_createTodoPage` (the add menu's and the quick-add bar's 清单, the native "createList").
  * Opens the to-do editor for a new list and stores the page from its result; with `joinTag` false (the
  * native "createList") it joins no tag and the tile is not nudged. True when a page was stored.
  */
@@ -196,7 +197,10 @@ export async function insertVideo(state: CreationState): Promise<void> {
   eventBus.fire(new RefreshDataEvent());
 }
 
-/** an "image" page from pasted image bytes (Base64, a data URL prefix allowed); over 10 MB: a notice */
+/**
+ * The main screen's `_insertAssetFromPaste`: an "image" page from pasted image bytes (Base64, a data URL
+ * prefix allowed); over 10 MB: a notice.
+ */
 export async function insertAssetFromPaste(state: CreationState, base64: string): Promise<void> {
   const bytes = decodeBase64Text(base64);
   const temp = (await FileUtil.tempDir()) + '/image.png';
