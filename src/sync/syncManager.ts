@@ -6,6 +6,7 @@ import { LmCloudSyncListInfo, LmCloudSyncUploadInfo, eventBus } from '../common/
 import { log, trace } from '../common/logger';
 import { isOpenLumarCloud } from './cloudSwitch';
 import { describeSyncTask, type SyncTask } from './syncTask';
+import { replaceable } from '../common/replaceable';
 
 export interface SyncManagerImpl {
   /** takes one task; asynchronous, nobody waits for it */
@@ -57,18 +58,23 @@ export class WaitingSyncManager implements SyncManagerImpl {
   async pushLocalObjectsToCloud(): Promise<void> {}
 }
 
-export class SyncManager {
-  private static current: SyncManagerImpl | null = null;
+/** the queue in place: null until first use (then the waiting queue), the uploader or a test's recorder */
+const queue = replaceable<{ current: SyncManagerImpl | null }>(() => ({ current: null }));
 
+export class SyncManager {
   /** the upload queue of the process, made on first use */
   static get instance(): SyncManagerImpl {
-    SyncManager.current ??= new WaitingSyncManager();
-    return SyncManager.current;
+    let current = queue.table.current;
+    if (!current) {
+      current = new WaitingSyncManager();
+      queue.set({ current });
+    }
+    return current;
   }
 
   /** puts another queue in place (the uploader, or a test's recorder); null goes back to the default */
   static setImplementation(impl: SyncManagerImpl | null): void {
-    SyncManager.current = impl;
+    queue.set({ current: impl });
   }
 
   /** starts queueing every unsynced row without waiting for it */
