@@ -63,10 +63,19 @@ function layerWalls() {
         }
         if (folder === 'db' || folder === 'platform') patterns.push(NO_UI);
         if (patterns.length === 0) continue;
-        configs.push({
-          files: [`src/${folder}/${'*/'.repeat(depth - 1)}*.{ts,tsx}`],
-          rules: { 'no-restricted-imports': ['error', { patterns }] },
-        });
+        const rules = { 'no-restricted-imports': ['error', { patterns }] };
+        if (above.length) {
+          // the rule above does not see import(): the same wall for the on-demand loads
+          const climb = '\\.\\.\\/'.repeat(depth);
+          rules['no-restricted-syntax'] = [
+            'error',
+            {
+              selector: `ImportExpression[source.value=/^${climb}(?!(?:${allowed.join('|')})(?:\\/|$)|\\.\\.\\/)[^\\/]+\\//]`,
+              message,
+            },
+          ];
+        }
+        configs.push({ files: [`src/${folder}/${'*/'.repeat(depth - 1)}*.{ts,tsx}`], rules });
       }
     }
   });
