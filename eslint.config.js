@@ -41,14 +41,10 @@ function layerWalls() {
   LAYERS.forEach((folders, rank) => {
     const allowed = LAYERS.slice(0, rank + 1).flat();
     const above = LAYERS.slice(rank + 1).flat();
-    const message = above.length
-      ? `layer wall: ${folders.length > 1 ? 'an area' : folders[0] + '/'} imports only ${allowed
-          .filter((f) => !AREAS.includes(f) || folders === AREAS)
-          .slice(0, 7)
-          .join(
-            ', ',
-          )}${folders === AREAS ? ' and the other areas' : ''}; call a higher layer through a plug (src/README.md)`
-      : '';
+    const lower = allowed.filter((f) => !AREAS.includes(f)).join(', ');
+    const who = folders === AREAS ? 'an area' : `${folders[0]}/`;
+    const also = folders === AREAS ? ' and the areas' : '';
+    const message = `layer wall: ${who} imports only ${lower}${also}; call a higher layer through a plug (src/README.md)`;
     for (const folder of folders) {
       for (let depth = 1; depth <= 5; depth++) {
         const up = '\\.\\./'.repeat(depth);
