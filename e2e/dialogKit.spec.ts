@@ -1,7 +1,7 @@
 // The shared dialog kit in Chromium: what closes a dialog and with which result, when callbacks run, the
 // action sheet, the notice queue, the spinner and the back action.
 import { expect, test, type Page } from '@playwright/test';
-import type * as BackStack from '../src/app/backStack';
+import type * as BackStack from '../src/common/navigation/backStack';
 import { mountDialogKit, openApp } from './helpers';
 
 declare global {
@@ -16,7 +16,7 @@ async function openKit(page: Page): Promise<void> {
   await mountDialogKit(page);
   await page.evaluate(async () => {
     window.__calls = [];
-    const back = (await window.__orvi!.import('app/backStack')) as typeof BackStack;
+    const back = (await window.__orvi!.import('common/navigation/backStack')) as typeof BackStack;
     back.bindHistory(back.windowHistory(window));
   });
   await expect(page.locator('.orvi-dialog-host')).toHaveCount(1);

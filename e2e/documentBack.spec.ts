@@ -1,7 +1,7 @@
 // The back action on the main screen closes what is open on it (the drawer, the more menu) and never leaves
 // the app.
 import { expect, test, type Page } from '@playwright/test';
-import type * as BackStackModule from '../src/app/backStack';
+import type * as BackStackModule from '../src/common/navigation/backStack';
 import { openDocumentScreen } from './helpers';
 
 const drawer = (page: Page) => page.getByTestId('drawer');
@@ -9,7 +9,7 @@ const moreMenu = (page: Page) => page.getByTestId('more-menu');
 
 const openEntries = (page: Page) =>
   page.evaluate(async () => {
-    const stack = (await window.__orvi!.import('app/backStack')) as typeof BackStackModule;
+    const stack = (await window.__orvi!.import('common/navigation/backStack')) as typeof BackStackModule;
     return stack.openBackEntries();
   });
 

@@ -1,7 +1,7 @@
 // The steps nearly every browser test starts with: opening the built app, getting past the consent screen,
 // reaching the real main screen, mounting the dialog kit, and reading back what the app stored or logged.
 import { expect, type Page } from '@playwright/test';
-import type * as Navigation from '../src/app/navigation';
+import type * as Navigation from '../src/common/navigation/navigation';
 import type * as Ui from '../src/common/ui/index';
 import type * as DocumentController from '../src/document/DocumentController';
 
@@ -50,7 +50,7 @@ export async function openDocumentScreen(page: Page): Promise<void> {
   // while the home screen is still the stand-in, show the real main screen over it
   await page.evaluate(async () => {
     if (document.querySelector('.orvi-document')) return;
-    const nav = (await window.__orvi!.import('app/navigation')) as typeof Navigation;
+    const nav = (await window.__orvi!.import('common/navigation/navigation')) as typeof Navigation;
     const doc = (await window.__orvi!.import('document/DocumentController')) as typeof DocumentController;
     void nav.navigation.push(doc.documentScreen());
   });

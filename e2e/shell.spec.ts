@@ -1,11 +1,11 @@
 // The app shell after consent: lifecycle handling, named routes with the back action, and the in-app web and
 // Markdown pages.
 import { expect, test, type Page } from '@playwright/test';
-import type * as Hooks from '../src/app/hooks';
+import type * as PassLock from '../src/common/passLock';
 import type * as Lifecycle from '../src/app/lifecycle';
-import type * as Navigation from '../src/app/navigation';
+import type * as Navigation from '../src/common/navigation/navigation';
 import type * as Dialogs from '../src/common/ui/dialogs';
-import type * as Links from '../src/common/links';
+import type * as Links from '../src/private/links';
 import type * as Markdown from '../src/private/markdown';
 import { logTexts, openAgreedApp } from './helpers';
 
@@ -36,8 +36,8 @@ test.describe('lifecycle', () => {
   test.beforeEach(async ({ page }) => {
     await page.evaluate(async () => {
       window.__lockShown = 0;
-      const hooks = (await window.__orvi!.import('app/hooks')) as typeof Hooks;
-      hooks.setShowPassLock(async () => void window.__lockShown!++);
+      const passLock = (await window.__orvi!.import('common/passLock')) as typeof PassLock;
+      passLock.setPassLockDialog({ showPassLock: async () => void window.__lockShown!++ });
     });
   });
 
@@ -83,7 +83,7 @@ for (const [route, title] of [
 ] as const) {
   test(`${route} opens "${title}"; the system back closes it with no result`, async ({ page }) => {
     await page.evaluate(async (r) => {
-      const nav = (await window.__orvi!.import('app/navigation')) as typeof Navigation;
+      const nav = (await window.__orvi!.import('common/navigation/navigation')) as typeof Navigation;
       window.__pushed = nav.pushNamed(r).then((v) => ({ value: v ?? null }));
     }, route);
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
@@ -99,7 +99,7 @@ test('back closes a dialog over a screen first, then the screen; a popped result
   page,
 }) => {
   await page.evaluate(async () => {
-    const nav = (await window.__orvi!.import('app/navigation')) as typeof Navigation;
+    const nav = (await window.__orvi!.import('common/navigation/navigation')) as typeof Navigation;
     window.__pushed = nav.pushNamed('/setting');
     const ui = (await window.__orvi!.import('common/ui/dialogs')) as typeof Dialogs;
     void ui.showCommonDialog('确认吗');
@@ -113,12 +113,12 @@ test('back closes a dialog over a screen first, then the screen; a popped result
 
   // popped from code with a value: the history entry goes with it, so the next back leaves the page alone
   await page.evaluate(async () => {
-    const nav = (await window.__orvi!.import('app/navigation')) as typeof Navigation;
+    const nav = (await window.__orvi!.import('common/navigation/navigation')) as typeof Navigation;
     window.__pushed = nav.pushNamed('/feedback');
   });
   await expect(page.getByRole('heading', { name: '意见反馈' })).toBeVisible();
   await page.evaluate(async () => {
-    const nav = (await window.__orvi!.import('app/navigation')) as typeof Navigation;
+    const nav = (await window.__orvi!.import('common/navigation/navigation')) as typeof Navigation;
     nav.pop('sent');
   });
   expect(await page.evaluate(() => window.__pushed)).toBe('sent');
@@ -141,7 +141,7 @@ test.describe('in-app web page', () => {
 
   test('loads the address sandboxed and shows its notices one after another', async ({ page }) => {
     await page.evaluate(async () => {
-      const links = (await window.__orvi!.import('common/links')) as typeof Links;
+      const links = (await window.__orvi!.import('private/links')) as typeof Links;
       void links.toRemoteLink('个人信息收集清单', 'https://pages.example.test/list.html');
     });
     await expect(page.getByRole('heading', { name: '个人信息收集清单' })).toBeVisible();
@@ -171,7 +171,7 @@ test.describe('in-app web page', () => {
 
   test('an address that is not http or https is not loaded', async ({ page }) => {
     await page.evaluate(async () => {
-      const links = (await window.__orvi!.import('common/links')) as typeof Links;
+      const links = (await window.__orvi!.import('private/links')) as typeof Links;
       void links.toRemoteLink('坏地址', 'javascript:alert(1)');
     });
     await expect(page.getByText('无法打开此地址')).toBeVisible();
@@ -191,7 +191,7 @@ test('the Markdown page shows the text sanitised, with its emoji, and raw HTML a
   expect(html).toContain('&lt;img');
 
   await page.evaluate(async () => {
-    const links = (await window.__orvi!.import('common/links')) as typeof Links;
+    const links = (await window.__orvi!.import('private/links')) as typeof Links;
     await links.toMarkdown('服务条款', 'assets/staticWeb/terms.md');
   });
   const screen = page.getByTestId('markdown-screen');
@@ -199,7 +199,7 @@ test('the Markdown page shows the text sanitised, with its emoji, and raw HTML a
   await expect(screen.locator('.orvi-markdown')).toHaveCSS('user-select', 'none');
 
   const missing = await page.evaluate(async () => {
-    const links = (await window.__orvi!.import('common/links')) as typeof Links;
+    const links = (await window.__orvi!.import('private/links')) as typeof Links;
     return links.toMarkdown('没有', 'assets/staticWeb/none.md').then(
       () => 'pushed',
       (e: unknown) => String(e),

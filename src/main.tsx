@@ -14,6 +14,7 @@ import {
   databaseHeldElsewhere,
   type BrowserPlatform,
 } from './platform/browser';
+import { installSync } from './sync/install';
 
 function showStartFailure(container: HTMLElement, error: unknown): void {
   showNotice(container, error instanceof DatabaseInUseError ? error.message : START_FAILURE_TEXT);
@@ -49,6 +50,7 @@ async function start(): Promise<void> {
   // a home-screen shortcut opens the app with "?shortcut=…"; take it once, so a reload does not repeat it
   setLaunchShortcut(location.search);
   if (location.search) history.replaceState(null, '', location.pathname);
+  installSync();
   installPageCreation();
   installEditor();
   installPageDialogs();

@@ -17,7 +17,7 @@ async function openMainScreen(page, baseUrl) {
   // while the home screen is still the stand-in, show the real main screen over it
   await page.evaluate(async () => {
     if (document.querySelector('.orvi-document')) return;
-    const nav = await window.__orvi.import('app/navigation');
+    const nav = await window.__orvi.import('common/navigation/navigation');
     const doc = await window.__orvi.import('document/DocumentController');
     void nav.navigation.push(doc.documentScreen());
   });

@@ -1,8 +1,8 @@
 // Draws the home screen and the pushed screens over it, newest on top. Screens below the top stay mounted
 // (their state and scroll position survive) but are hidden and inert.
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { navigation } from './navigation';
-import { ScreenContext } from './ScreenContext';
+import { navigation } from '../common/navigation/navigation';
+import { ScreenContext } from '../common/navigation/ScreenContext';
 import './app.css';
 
 function layerClass(base: string, covered: boolean): string {

@@ -5,7 +5,7 @@ import type { AppLifecycleState } from '../platform';
 import type { NodePlatform } from '../platform/node';
 import { Api } from '../sync/api';
 import { MqttManager } from '../sync/mqttManager';
-import { resetAppHooks, setShowPassLock } from './hooks';
+import { resetPassLockDialog, setPassLockDialog } from '../common/passLock';
 import { observeLifecycle, setSkipResumeLock, skipResumeLock } from './lifecycle';
 
 let p: NodePlatform;
@@ -16,14 +16,14 @@ beforeEach(async () => {
   p = await useNodePlatform();
   stop = observeLifecycle();
   lockShown = 0;
-  setShowPassLock(async () => void lockShown++);
+  setPassLockDialog({ showPassLock: async () => void lockShown++ });
   setSkipResumeLock(false);
   MqttManager.shared = null;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   stop();
-  resetAppHooks();
+  resetPassLockDialog();
   vi.restoreAllMocks();
 });
 
@@ -75,8 +75,10 @@ describe('lifecycle changes', () => {
   });
 
   it('a failing pass lock is logged and the flag is cleared all the same', async () => {
-    setShowPassLock(async () => {
-      throw new Error('no lock');
+    setPassLockDialog({
+      showPassLock: async () => {
+        throw new Error('no lock');
+      },
     });
     p.lifecycle.emit('resumed');
     await vi.waitFor(() => expect(texts()).toContain('PassLockDialogController.show failed'));

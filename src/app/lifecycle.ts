@@ -3,19 +3,15 @@
 // opening one, so returning with the picked file neither locks the app nor refreshes the credentials.
 import { background } from '../common/background';
 import { log } from '../common/logger';
-import { initMqtt } from '../common/prefs';
+import { passLockDialog } from '../common/passLock';
+import { setSkipResumeLock, skipResumeLock } from '../common/resumeLock';
+import { initMqtt } from '../sync/cloudStart';
 import { platform, type AppLifecycleState } from '../platform';
-import { appHooks } from './hooks';
 
 const WHERE = '_MainApp.didChangeAppLifecycleState';
 
-/** one-shot: read and cleared by the next return to the foreground */
-export let skipResumeLock = false;
-
-/** call with true just before opening a system picker (images, files, audio, video) */
-export function setSkipResumeLock(value: boolean): void {
-  skipResumeLock = value;
-}
+// the flag lives in common/ so the screens that open pickers can set it; the start-up's tests read it here
+export { setSkipResumeLock, skipResumeLock };
 
 export function didChangeAppLifecycleState(state: AppLifecycleState): void {
   switch (state) {
@@ -23,9 +19,9 @@ export function didChangeAppLifecycleState(state: AppLifecycleState): void {
       log.info('didChangeAppLifecycleState 前台', { where: WHERE });
       if (!skipResumeLock) {
         background(() => initMqtt(), 'initMqtt');
-        background(() => appHooks.showPassLock(), 'PassLockDialogController.show');
+        background(() => passLockDialog.showPassLock(), 'PassLockDialogController.show');
       }
-      skipResumeLock = false;
+      setSkipResumeLock(false);
       break;
     case 'inactive':
       log.info('didChangeAppLifecycleState 暂停', { where: WHERE });

@@ -1,6 +1,7 @@
 // The root's state: which home screen shows. 0 is the start-up spinner, 1 the privacy consent, 2 the main
 // screen. The set-up runs only once the user has agreed, either at start (agreed before) or on PrivacyEvent.
 // One instance per process (startMainApp), never made in a React effect.
+import { trace } from '../common/logger';
 import { background } from '../common/background';
 import { eventBus, PrivacyEvent } from '../common/events';
 import { Listeners } from '../common/listeners';
@@ -77,7 +78,7 @@ export class _MainApp {
 
   private setStatus(status: number): void {
     this.status = status;
-    console.log('status---------' + status);
+    trace('status---------' + status);
     this.listeners.notify();
   }
 }

@@ -7,10 +7,10 @@ import { DialogHost } from '../common/ui/DialogHost';
 import { mainKey, useScaffoldKey } from '../common/ui/scaffoldKey';
 import { setupUi } from '../provider/setupUi';
 import { ThemeHolder } from '../provider/themeHolder';
-import { bindHistory, windowHistory } from './backStack';
+import { bindHistory, windowHistory } from '../common/navigation/backStack';
 import { MainApp } from './MainApp';
 import { startMainApp, type _MainApp } from './mainAppState';
-import { navigation } from './navigation';
+import { navigation } from '../common/navigation/navigation';
 import { routeTable } from './screens';
 
 function Root({ app }: { app: _MainApp }) {

@@ -1,36 +1,14 @@
-// The screens behind the named routes and the main screen. Each entry builds a new screen with its default
-// arguments; a screen that is built replaces its entry here and nowhere else.
-import { createElement, type ReactNode } from 'react';
-import type { RouteBuilder, RouteName } from './navigation';
+// The main screen, and the named routes as the navigation sees them: each route reads its builder from the
+// screens plug (common/navigation/screens) when it is pushed, so an area that fills its entry later still
+// shows.
+import type { ReactNode } from 'react';
+import { ROUTE_NAMES, type RouteBuilder, type RouteName } from '../common/navigation/navigation';
+import { screens } from '../common/navigation/screens';
 import { documentScreen } from '../document/DocumentController';
-import { NewPageController } from '../document/newPage/NewPageController';
-import { PlaceholderScreen } from './PlaceholderScreen';
 
-function placeholder(title: string): RouteBuilder {
-  return () => createElement(PlaceholderScreen, { title });
-}
-
-/** route arguments of "/devices": the title and the device list */
-function devicesTitle(args: unknown): string {
-  const title = (args as { title?: unknown } | undefined)?.title;
-  return typeof title === 'string' ? title : '设备列表';
-}
-
-export const routeTable: Record<RouteName, RouteBuilder> = {
-  '/newPage': () => createElement(NewPageController, {}),
-  // SettingController
-  '/setting': placeholder('设置'),
-  // FeedbackController
-  '/feedback': placeholder('意见反馈'),
-  // AccountInfo
-  '/userInfo': placeholder('账号管理'),
-  // DevicesController
-  '/devices': (args) => createElement(PlaceholderScreen, { title: devicesTitle(args) }),
-  // LoginController
-  '/login': placeholder('登录'),
-  // Step1Controller
-  '/forget': placeholder('输入帐号'),
-};
+export const routeTable = Object.fromEntries(
+  ROUTE_NAMES.map((name) => [name, (args?: unknown) => screens[name](args)]),
+) as Record<RouteName, RouteBuilder>;
 
 /** the main screen (DocumentController) */
 export function mainScreen(): ReactNode {

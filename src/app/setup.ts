@@ -3,8 +3,9 @@
 // started, so the main screen is built while the database opens and the services come up. Every store call
 // opens the database on demand, so nothing waits for initDb.
 import { background } from '../common/background';
-import { configureLog, log } from '../common/logger';
-import { ConfigKey, getUserDataInt, initMqtt, setUserDataInt } from '../common/prefs';
+import { configureLog, log, trace } from '../common/logger';
+import { ConfigKey, getUserDataInt, setUserDataInt } from '../common/prefs';
+import { initMqtt } from '../sync/cloudStart';
 import { FileUtil } from '../common/fileUtil';
 import { Umeng } from '../common/umeng';
 import { DatabaseHelper } from '../db/databaseHelper';
@@ -25,9 +26,9 @@ export async function _setUp(): Promise<void> {
   const info = await platform().device.packageInfo();
   const buildNumber = parseBuildNumber(info.buildNumber);
   const oldNumber = await getUserDataInt(ConfigKey.buildVersion);
-  console.log('migrate----------oldNumber-------------' + oldNumber);
+  trace('migrate----------oldNumber-------------' + oldNumber);
   if (oldNumber < FIRST_BUILD_WITH_CURRENT_LAYOUT) {
-    console.log('migrate------------------------');
+    trace('migrate------------------------');
     await FileUtil.copyOldDocument();
   }
   await setUserDataInt(ConfigKey.buildVersion, buildNumber);

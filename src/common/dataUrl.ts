@@ -1,7 +1,7 @@
 // Data URLs the app hands to its local pages (editor, mind map, share page): one table of headers by file
 // extension. The extension is the name's last "." and what follows, compared exactly, so ".JPG" is not a
 // JPEG here and gets the PNG header like every name the table does not know.
-import { encodeBase64 } from './base64';
+import { encodeBase64 } from '../platform/base64';
 
 const HEADERS: Readonly<Record<string, string>> = {
   '.svg': 'data:image/svg+xml;base64,',

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useNodePlatform } from '../../test/platform';
 import type { NodePlatform } from '../platform/node';
-import { MqttTask } from '../sync/syncTask';
+import type { MqttTask } from '../sync/syncTask';
 import { baseNameOf, extensionOf, FileUtil, isPlainName } from './fileUtil';
 
 let p: NodePlatform;
@@ -129,8 +129,8 @@ describe('pages, versions and other files', () => {
     expect(path).toBe('/documents/files/synced.json');
     expect(await p.fs.readText(path)).toBe('');
     await FileUtil.writeLocalMqttTasks([
-      new MqttTask('update', ID, 'pages'),
-      new MqttTask('remove', 'A-2', 'tags'),
+      { action: 'update', id: ID, tableName: 'pages' } satisfies MqttTask,
+      { action: 'remove', id: 'A-2', tableName: 'tags' } satisfies MqttTask,
     ]);
     expect(JSON.parse(await p.fs.readText(path))).toEqual([
       { action: 'update', id: ID, tableName: 'pages' },

@@ -65,6 +65,14 @@ function write(level: LogLevel, text: string, options: LogOptions = {}): void {
   store.append(entry).catch(() => undefined);
 }
 
+/**
+ * A console line the app keeps for whoever watches the console (not kept in the log store). Every such line
+ * goes through here, so configureLog({ console: false }) silences them with the log's own lines.
+ */
+export function trace(text: string): void {
+  if (printToConsole) console.log(text);
+}
+
 export const log = {
   debug: (text: string, options?: LogOptions) => write('DEBUG', text, options),
   info: (text: string, options?: LogOptions) => write('INFO', text, options),

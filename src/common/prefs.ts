@@ -4,8 +4,6 @@
 import { v1 as uuidv1 } from 'uuid';
 import { platform } from '../platform';
 import type { PreferenceStore, PrefValue } from '../platform';
-import { Api } from '../sync/api';
-import { MqttManager } from '../sync/mqttManager';
 
 export const ConfigKey = {
   activeStatue: 'activeStatue',
@@ -149,12 +147,6 @@ export function getDeviceUUID(): Promise<string> {
   return p;
 }
 
-/** cloud sync is on: logged in and the user's switch is on */
-export async function isOpenLumarCloud(): Promise<boolean> {
-  if (!(await Api.isLogin())) return false;
-  return getUserDataBool(ConfigKey.openLumarCloud);
-}
-
 /** a login token is stored (the empty text counts) */
 export async function canOpenMqtt(): Promise<boolean> {
   return (await getUserDataString(ConfigKey.token)) !== null;
@@ -162,23 +154,11 @@ export async function canOpenMqtt(): Promise<boolean> {
 
 let analyticsDeviceId = '';
 
-/** the device id the analytics sign-in uses; empty until initMqtt has run with a token */
+/** the device id the analytics sign-in uses; empty until the cloud start (sync/cloudStart) has run with a token */
 export function getAnalyticsDeviceId(): string {
   return analyticsDeviceId;
 }
 
 export function setAnalyticsDeviceId(id: string): void {
   analyticsDeviceId = id;
-}
-
-/**
- * With a token stored: fresh object-store credentials, the device id for analytics, and the download
- * manager made once (no download run starts). A failure ends it before the manager is made; the next call
- * (the next return to the foreground) tries again.
- */
-export async function initMqtt(): Promise<void> {
-  if (!(await canOpenMqtt())) return;
-  await Api.initCos();
-  setAnalyticsDeviceId(await getDeviceUUID());
-  MqttManager._sharedInstance();
 }

@@ -2,6 +2,7 @@
 // until init() has run, and init() runs only after consent. The application key is a build setting
 // (VITE_UMENG_KEY); without it the calls are only recorded here and nothing leaves the device.
 import { getAnalyticsDeviceId } from './prefs';
+import { replaceable } from './replaceable';
 
 export enum EventCategory {
   account = 'account',
@@ -37,9 +38,11 @@ function configuredKey(): string {
   return typeof key === 'string' ? key.trim() : '';
 }
 
+/** the service client (none in the browser yet); used only while an application key is configured */
+const analyticsClient = replaceable<{ transport: AnalyticsTransport | null }>(() => ({ transport: null }));
+
 export class Umeng {
   private static analyticsEnabled = false;
-  private static transport: AnalyticsTransport | null = null;
   /** the latest calls, kept for diagnostics and tests (never more than a few hundred) */
   static readonly calls: AnalyticsCall[] = [];
 
@@ -49,7 +52,7 @@ export class Umeng {
 
   /** the service client, used only while an application key is configured */
   static setTransport(transport: AnalyticsTransport | null): void {
-    Umeng.transport = transport;
+    analyticsClient.set({ transport });
   }
 
   static async init(): Promise<void> {
@@ -82,15 +85,16 @@ export class Umeng {
   static reset(): void {
     Umeng.analyticsEnabled = false;
     Umeng.calls.length = 0;
-    Umeng.transport = null;
+    analyticsClient.reset();
   }
 
   private static send(call: AnalyticsCall): void {
     Umeng.calls.push(call);
     if (Umeng.calls.length > MAX_RECORDED) Umeng.calls.splice(0, Umeng.calls.length - MAX_RECORDED);
-    if (!Umeng.transport || configuredKey() === '') return;
+    const { transport } = analyticsClient.table;
+    if (!transport || configuredKey() === '') return;
     try {
-      Umeng.transport.send(call);
+      transport.send(call);
     } catch {
       // analytics never stands in the way of the app
     }

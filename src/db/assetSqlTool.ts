@@ -1,7 +1,7 @@
 // Asset records and their files. An asset's file lies in the assets directory under the asset's id and the
 // extension of its name; the id and that file name are checked as plain names before any path is built.
 import { background } from '../common/background';
-import { decodeBase64Loosely } from '../common/base64';
+import { decodeBase64Loosely } from '../platform/base64';
 import { assertPlainName, extensionOf, FileUtil } from '../common/fileUtil';
 import { platform } from '../platform';
 import { BaseSqlTool } from './baseSqlTool';

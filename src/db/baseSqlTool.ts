@@ -1,14 +1,13 @@
 // The generic record store: insert, update, recycle bin, restore, purge and queries for any record table, the
 // marks the cloud sync sets, and the rows it brings down. Every local change hands one task to the upload
-// queue without waiting for it; the queue decides whether cloud sync is on.
+// queue (through db/uploadPort) without waiting for it; the queue decides whether cloud sync is on.
 //
 // Table and column names only ever come from the schema's lists (a table name may arrive from the cloud, a
 // sort key or a partial update's key from a screen); every value is bound.
 import { background } from '../common/background';
-import { log } from '../common/logger';
+import { log, trace } from '../common/logger';
 import type { SqlParam } from '../platform';
-import { SyncManager } from '../sync/syncManager';
-import { SyncTask, SyncTaskType } from '../sync/syncTask';
+import type { SyncTaskType } from '../sync/syncTask';
 import { Base, IN_BIN, LIVE, WAITING_DELETE, type RecordMap } from './base';
 import { storeFromCloud } from './cloudRows';
 import { DatabaseHelper } from './databaseHelper';
@@ -25,6 +24,7 @@ import { PageTemplate } from './records/pageTemplate';
 import { Tag } from './records/tag';
 import { Version } from './records/version';
 import { assertColumn, assertTableName, type TableName } from './schema';
+import { uploadPort } from './uploadPort';
 import { VersionSqlTool } from './versionSqlTool';
 
 /** Equalities over a table's columns: `{ parentId: 'root' }` reads "parentId = 'root'"; null reads IS NULL. */
@@ -45,7 +45,7 @@ export interface ListOptions {
 const versionMap = new Map<string, number>();
 
 function handOver(id: string, tableName: string, type: SyncTaskType): void {
-  background(() => SyncManager.instance.addTask(new SyncTask(id, tableName, type)), 'SyncManager.addTask');
+  background(() => uploadPort.addTask(id, tableName, type), 'SyncManager.addTask');
 }
 
 function tableOf(record: Base): TableName {
@@ -116,7 +116,7 @@ export class BaseSqlTool {
         `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${placeholders(columns.length)})`,
         columns.map((c) => map[c] as SqlParam),
       );
-      if (needUpload) handOver(record.id, table, SyncTaskType.modify);
+      if (needUpload) handOver(record.id, table, 'modify');
       return true;
     } catch (error) {
       log.error(`insert error, ${record.id}, ${String(error)}`, { where: 'BaseSqlTool.insert', error });
@@ -134,11 +134,9 @@ export class BaseSqlTool {
     const db = await DatabaseHelper.db;
     await db.execute(`UPDATE ${table} SET ${set.sql} WHERE id = ?`, [...set.params, record.id]);
     if (table === 'pages') {
-      console.log(
-        `sync ----- exec ------update-------------------------- ${record.id} ${record.recordChangeTag}`,
-      );
+      trace(`sync ----- exec ------update-------------------------- ${record.id} ${record.recordChangeTag}`);
     }
-    if (upload) handOver(record.id, table, SyncTaskType.modify);
+    if (upload) handOver(record.id, table, 'modify');
     if (record instanceof LmPage) await applyVersionRule(record.id, record.title);
   }
 
@@ -158,7 +156,7 @@ export class BaseSqlTool {
     const set = assignments(table, values);
     const db = await DatabaseHelper.db;
     await db.execute(`UPDATE ${table} SET ${set.sql} WHERE id = ?`, [...set.params, id as SqlParam]);
-    handOver(String(id), table, SyncTaskType.modify);
+    handOver(String(id), table, 'modify');
     if (table === 'pages') {
       const title = values['title'];
       await applyVersionRule(String(id), title === null || title === undefined ? '无' : String(title));
@@ -181,7 +179,7 @@ export class BaseSqlTool {
   static async deleteTo2(record: Base): Promise<void> {
     record.isDeleted = WAITING_DELETE;
     await BaseSqlTool.update(record, { upload: false });
-    handOver(record.id, tableOf(record), SyncTaskType.delete);
+    handOver(record.id, tableOf(record), 'delete');
   }
 
   /** purges a row; a page takes its content file with it */
@@ -383,7 +381,7 @@ export class BaseSqlTool {
       log.error(`writeTogether error, ${String(error)}`, { where: 'BaseSqlTool.writeTogether', error });
       throw error;
     }
-    for (const record of [...inserts, ...updates]) handOver(record.id, tableOf(record), SyncTaskType.modify);
+    for (const record of [...inserts, ...updates]) handOver(record.id, tableOf(record), 'modify');
     for (const record of updates) {
       if (record instanceof LmPage) await applyVersionRule(record.id, record.title);
     }

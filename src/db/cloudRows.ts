@@ -1,5 +1,6 @@
 // Rows that come down from the cloud. A downloaded map names its own table, so the name is checked against
 // the synced tables before anything else; the record class then checks every value it reads.
+import { trace } from '../common/logger';
 import type { SqlParam } from '../platform';
 import type { Base, RecordMap } from './base';
 import { DatabaseHelper } from './databaseHelper';
@@ -75,6 +76,6 @@ export async function storeFromCloud(map: RecordMap): Promise<void> {
       await db.execute(`UPDATE ${table} SET ${set} WHERE id = ?`, [...params, record.id]);
     }
   } catch (error) {
-    console.log('-----------------------------' + String(error));
+    trace('-----------------------------' + String(error));
   }
 }

@@ -2,7 +2,8 @@
 // schema versions, so the version handling lives here: PRAGMA user_version 0 is a new file (create the
 // tables), below 3 an older installation (upgrade). The open is shared: every caller, also those that come
 // while the first open is still under way, gets the one handle, and the tables are created once.
-import { encodeBase64 } from '../common/base64';
+import { trace } from '../common/logger';
+import { encodeBase64 } from '../platform/base64';
 import { platform, type Database, type ImportCheck, type SqlRunner } from '../platform';
 import { BaseSqlTool } from './baseSqlTool';
 import { FIRST_NOTE_ID } from './ids';
@@ -114,7 +115,7 @@ export class DatabaseHelper {
 
   /** the steps from the file's version to the new one, with the new version, all or nothing */
   static async _onUpgrade(db: Database, oldVersion: number, newVersion: number): Promise<void> {
-    console.log(`${oldVersion}, ${newVersion}`);
+    trace(`${oldVersion}, ${newVersion}`);
     await db.transaction(async (tx) => {
       for (const step of UPGRADE_STEPS) {
         if (step.to > oldVersion && step.to <= newVersion) await step.run(tx);

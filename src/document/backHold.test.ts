@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bindHistory, goBack, openBackEntries, pushBackEntry, resetBackStack } from '../app/backStack';
+import {
+  bindHistory,
+  goBack,
+  openBackEntries,
+  pushBackEntry,
+  resetBackStack,
+} from '../common/navigation/backStack';
 import { BackHold } from './backHold';
 
 afterEach(() => resetBackStack());

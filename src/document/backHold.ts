@@ -1,7 +1,7 @@
 // A piece of the main screen that back should close (the drawer, the more menu) holds one entry of the app's
 // back stack while it is open. Ionic opens and closes these by gestures and taps of its own, so the view
 // reports both ways here: opened (take the entry once), closed by any means (give it back).
-import { pushBackEntry, type BackEntry } from '../app/backStack';
+import { pushBackEntry, type BackEntry } from '../common/navigation/backStack';
 
 export class BackHold {
   private entry: BackEntry | null = null;

@@ -13,12 +13,7 @@ import type { Calendar } from '../db/records/calendar';
 import { Api } from '../sync/api';
 import { AddType } from './addType';
 import { installDocumentHooks, resetDocumentHooks } from './documentHooks';
-import {
-  CHANNEL_INSTALL_DELAY_MS,
-  CREDENTIAL_RENEW_MS,
-  _DocumentState,
-  type ShownFilter,
-} from './documentState';
+import { _DocumentState, type ShownFilter } from './documentState';
 
 let store: Store;
 let state: _DocumentState;
@@ -278,14 +273,14 @@ describe('timers', () => {
     state.attach();
     state.initState();
     await vi.waitFor(() => expect(state.getSnapshot().dayCalendar).not.toBeNull());
-    await vi.advanceTimersByTimeAsync(CHANNEL_INSTALL_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(500);
     expect(install).toHaveBeenCalledTimes(1);
     await vi.waitFor(async () => {
-      await vi.advanceTimersByTimeAsync(CREDENTIAL_RENEW_MS);
+      await vi.advanceTimersByTimeAsync(1_500_000);
       expect(updateCos).toHaveBeenCalled();
     });
     const before = updateCos.mock.calls.length;
-    await vi.advanceTimersByTimeAsync(CREDENTIAL_RENEW_MS * 2);
+    await vi.advanceTimersByTimeAsync(3_000_000);
     expect(updateCos.mock.calls.length).toBe(before + 2);
   });
 
@@ -296,7 +291,7 @@ describe('timers', () => {
     const detach = state.attach();
     state.initState();
     detach();
-    await vi.advanceTimersByTimeAsync(CHANNEL_INSTALL_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(500);
     expect(install).not.toHaveBeenCalled();
   });
 

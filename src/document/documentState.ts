@@ -27,6 +27,7 @@ import type { Tag } from '../db/records/tag';
 import { Api } from '../sync/api';
 import { AddType, addTypeStringToType } from './addType';
 import { documentHooks } from './documentHooks';
+import { passLockDialog } from '../common/passLock';
 import { TabController } from './tabController';
 
 /** the rows of each list a reload shows first: more than a phone screen holds, a little scrolling included */
@@ -142,7 +143,7 @@ export class _DocumentState {
   initState(): void {
     if (this.started) return;
     this.started = true;
-    documentHooks.makePassLock();
+    passLockDialog.makePassLock();
     background(() => this.setUp(), '_DocumentState.setUp');
     this.initEvents();
   }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { ADD_TYPES, addTypeMap } from './addType';
-import { contextMenuItems } from './contextMenu/contextMenuItem';
+import { contextMenuItems } from '../ui/contextMenu/contextMenuItem';
 import { FREE_STAND_INS, freeGlyph } from '../common/ui/glyphs';
 import { whetherMap } from './timeline/weather';
 

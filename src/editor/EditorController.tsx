@@ -1,7 +1,7 @@
 // The rich-note editor screen: the app bar (back, tags, save, undo, more) over the editor page in its
 // sandboxed frame, a spinner until the page says ready. The state (EditorControllerState) holds the rules.
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { useScreen, useWillPop } from '../app/ScreenContext';
+import { useScreen, useWillPop } from '../common/navigation/ScreenContext';
 import { background } from '../common/background';
 import { BackGesture } from '../common/ui/backGesture';
 import { CommonAppBar } from '../common/ui/appBar';

@@ -1,8 +1,8 @@
 // The editor page's asset and file messages: the queue that holds asset loads until the page has started,
 // storing what the page hands over, the pickers, an image from a link, the banner, the gallery, the Download
 // folder, and the PDF and picture the page makes of a note. Payloads above 20 MB are dropped without answer.
-import { setSkipResumeLock } from '../app/lifecycle';
-import { decodeBase64Loosely, encodeBase64 } from '../common/base64';
+import { setSkipResumeLock } from '../common/resumeLock';
+import { decodeBase64Loosely, encodeBase64 } from '../platform/base64';
 import { base64Header, base64Part, dataUrlOf } from '../common/dataUrl';
 import { baseNameOf, extensionOf, FileUtil, isPlainName } from '../common/fileUtil';
 import { compressImage, type ImageCompressor } from '../common/imageCompressor';

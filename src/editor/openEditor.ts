@@ -1,7 +1,7 @@
 // Pushes the rich-note editor as a full-screen dialog; resolves with the page when the note changed, else
 // with nothing.
 import { createElement } from 'react';
-import { navigation } from '../app/navigation';
+import { navigation } from '../common/navigation/navigation';
 import type { LmPage } from '../db/lmPage';
 import { EditorController } from './EditorController';
 

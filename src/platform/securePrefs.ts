@@ -1,7 +1,7 @@
 // Preference store over a raw persisted key-value map, with an in-memory cache so reads after a write are
 // consistent at once. The secret keys are sealed with AES-GCM (fresh IV each write); the key itself is never
 // stored beside the values. A sealed value that no longer opens reads as absent.
-import { decodeBase64Loosely, encodeBase64 } from '../common/base64';
+import { decodeBase64Loosely, encodeBase64 } from './base64';
 import type { PrefValue, PreferenceStore } from './types';
 
 export const SECRET_KEYS: ReadonlySet<string> = new Set(['token', 'passLockPass']);

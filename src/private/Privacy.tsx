@@ -1,9 +1,9 @@
 // The first-launch consent screen. The app starts its services only after the user ticks the box and
 // agrees; refusing only explains that the app cannot be used.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { pushBackEntry, type BackEntry } from '../app/backStack';
+import { pushBackEntry, type BackEntry } from '../common/navigation/backStack';
 import { background } from '../common/background';
-import { toMarkdown } from '../common/links';
+import { toMarkdown } from './links';
 import { showDialog } from '../common/ui/dialogs';
 import { DialogIconType } from '../common/ui/icons';
 import { lmAlertDialog } from '../common/ui/lmAlertDialog';

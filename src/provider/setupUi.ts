@@ -7,8 +7,10 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import '../common/ui/kit.css';
 import './theme.css';
+import { setKitTheme } from '../common/ui/kitTheme';
 import { loadAppFont } from './appFonts';
 import { installDocumentTheme } from './documentTheme';
+import { useThemeSnapshot } from './themeHolder';
 import { getThemeProvider } from './themeProvider';
 
 let done = false;
@@ -21,4 +23,5 @@ export function setupUi(): void {
   const provider = getThemeProvider();
   provider.setFontLoader(loadAppFont);
   installDocumentTheme(window, provider);
+  setKitTheme({ useBrightness: () => useThemeSnapshot().brightness });
 }

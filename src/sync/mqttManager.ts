@@ -1,7 +1,8 @@
 // The download manager: one per process, made by initMqtt the first time a token is found and kept until
 // the process ends. The download run itself comes with the cloud sync; until then a run that passes the
 // checks does nothing.
-import { canOpenMqtt, isOpenLumarCloud } from '../common/prefs';
+import { canOpenMqtt } from '../common/prefs';
+import { isOpenLumarCloud } from './cloudSwitch';
 
 export interface DoTaskOptions {
   /** fetch everything from the start, also while cloud sync is switched off */

@@ -1,5 +1,6 @@
 // A stand-in upload queue for tests: it records every task it is handed, whatever the cloud switch says, so
 // store tests can check which hand-overs a change makes.
+import { installSync } from './install';
 import { SyncManager, type SyncManagerImpl } from './syncManager';
 import type { SyncTask } from './syncTask';
 
@@ -21,9 +22,10 @@ export class RecordingSyncManager implements SyncManagerImpl {
   }
 }
 
-/** installs a fresh recorder as the process's upload queue and returns it */
+/** installs a fresh recorder as the process's upload queue (plugged into the store) and returns it */
 export function useRecordingSyncManager(): RecordingSyncManager {
   const recorder = new RecordingSyncManager();
+  installSync();
   SyncManager.setImplementation(recorder);
   return recorder;
 }

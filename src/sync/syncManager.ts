@@ -3,9 +3,10 @@
 // sync installs the real queue with SyncManager.setImplementation, and store tests install a recorder.
 import { background } from '../common/background';
 import { LmCloudSyncListInfo, LmCloudSyncUploadInfo, eventBus } from '../common/events';
-import { log } from '../common/logger';
-import { isOpenLumarCloud } from '../common/prefs';
+import { log, trace } from '../common/logger';
+import { isOpenLumarCloud } from './cloudSwitch';
 import { describeSyncTask, type SyncTask } from './syncTask';
+import { replaceable } from '../common/replaceable';
 
 export interface SyncManagerImpl {
   /** takes one task; asynchronous, nobody waits for it */
@@ -39,7 +40,7 @@ export class WaitingSyncManager implements SyncManagerImpl {
 
   private async add(task: SyncTask): Promise<void> {
     if (!(await isOpenLumarCloud())) {
-      console.log('addTask 没有开启云同步');
+      trace('addTask 没有开启云同步');
       return;
     }
     const waiting = this.queue.find((t) => t.id === task.id);
@@ -57,18 +58,23 @@ export class WaitingSyncManager implements SyncManagerImpl {
   async pushLocalObjectsToCloud(): Promise<void> {}
 }
 
-export class SyncManager {
-  private static current: SyncManagerImpl | null = null;
+/** the queue in place: null until first use (then the waiting queue), the uploader or a test's recorder */
+const queue = replaceable<{ current: SyncManagerImpl | null }>(() => ({ current: null }));
 
+export class SyncManager {
   /** the upload queue of the process, made on first use */
   static get instance(): SyncManagerImpl {
-    SyncManager.current ??= new WaitingSyncManager();
-    return SyncManager.current;
+    let current = queue.table.current;
+    if (!current) {
+      current = new WaitingSyncManager();
+      queue.set({ current });
+    }
+    return current;
   }
 
   /** puts another queue in place (the uploader, or a test's recorder); null goes back to the default */
   static setImplementation(impl: SyncManagerImpl | null): void {
-    SyncManager.current = impl;
+    queue.set({ current: impl });
   }
 
   /** starts queueing every unsynced row without waiting for it */

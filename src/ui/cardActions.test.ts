@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { encodeBase64 } from '../common/base64';
+import { encodeBase64 } from '../platform/base64';
 import { BaseSqlTool } from '../db/baseSqlTool';
 import type { LmPage } from '../db/lmPage';
 import { PageSqlTool } from '../db/pageSqlTool';

@@ -1,7 +1,7 @@
 // What the card does with a page's files and its link: save to the gallery or the Download folder, hand a
 // file to another app, preview and crop pictures, open the address. Files always leave through the system
 // port (a download or a share), never as a page of the app's own origin.
-import { encodeBase64 } from '../common/base64';
+import { encodeBase64 } from '../platform/base64';
 import { log } from '../common/logger';
 import { baseNameOf, extensionOf, FileUtil } from '../common/fileUtil';
 import { eventBus, RefreshDataEvent } from '../common/events';

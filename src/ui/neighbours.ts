@@ -10,7 +10,6 @@ import type { Asset } from '../db/records/asset';
 import type { ClockOnTemplate } from '../db/records/clockOnTemplate';
 import type { Tag } from '../db/records/tag';
 import type { TodoItemData } from '../db/todoText';
-import { openNewPage } from '../document/newPage/openNewPage';
 
 /** the notice of a screen that is not there yet */
 export const COMING_SOON = '即将推出';
@@ -86,8 +85,8 @@ export function comingSoon<T>(result: T): () => Promise<T> {
 function defaults(): Neighbours {
   return {
     editorController: comingSoon(undefined),
-    // the quick editor is the workspace's own; it stores the page itself
-    newPageController: (page) => openNewPage(page, null),
+    // the quick editor is the main screen's own: document/plusButton/install.ts plugs it in at start
+    newPageController: comingSoon(undefined),
     drawController: comingSoon(undefined),
     mindMapController: comingSoon(undefined),
     dokaController: comingSoon(undefined),

@@ -4,7 +4,7 @@
 // picture's long press inside a card does not also open the card's menu.
 import { useEffect, useRef, type MouseEvent, type PointerEvent, type TouchEvent } from 'react';
 import { background } from '../common/background';
-import { storePosition } from '../document/contextMenu/contextMenu';
+import { storePosition } from './contextMenu/contextMenu';
 
 export const LONG_PRESS_MS = 500;
 const MOVE_SLOP_PX = 10;

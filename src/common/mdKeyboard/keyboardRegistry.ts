@@ -2,6 +2,7 @@
 // a registered input type gets that keyboard's view, at its height, under the screen; the field itself then
 // asks the system for no keyboard (inputmode "none") and keeps its caret.
 import type { ReactNode } from 'react';
+import { replaceable } from '../replaceable';
 
 export interface CustomKeyboard {
   /** builds a new view of the keyboard whatever it is given */
@@ -10,14 +11,24 @@ export interface CustomKeyboard {
   height: number;
 }
 
-const keyboards = new Map<string, CustomKeyboard>();
+/** the keyboards by input type; null until the keyboard's owner fills its entry at start */
+export interface CustomKeyboards {
+  /** the Markdown key bar (MdKeyboard.register) */
+  MdKeyboard: CustomKeyboard | null;
+}
+
+const entries = replaceable<CustomKeyboards>(() => ({ MdKeyboard: null }));
 
 /** registers (or replaces) the keyboard of an input type */
-export function registerKeyboard(inputType: string, keyboard: CustomKeyboard): void {
-  keyboards.set(inputType, keyboard);
+export function registerKeyboard(inputType: keyof CustomKeyboards, keyboard: CustomKeyboard): void {
+  entries.set({ [inputType]: keyboard });
 }
 
 /** the keyboard of an input type, or null for the system keyboard */
 export function keyboardFor(inputType: string | null): CustomKeyboard | null {
-  return inputType === null ? null : (keyboards.get(inputType) ?? null);
+  if (inputType === null || !Object.hasOwn(entries.table, inputType)) return null;
+  return entries.table[inputType as keyof CustomKeyboards];
 }
+
+/** every keyboard back to the system one (tests) */
+export const resetKeyboards = entries.reset;

@@ -17,7 +17,7 @@ function key(label: string, text = label, cursorOffset = 0): _KeyItem {
 }
 
 export class MdKeyboard {
-  static readonly inputType = 'MdKeyboard';
+  static readonly inputType = 'MdKeyboard' as const;
 
   static getHeight(): number {
     return 250;

@@ -1,9 +1,9 @@
 // The standard app bar of the screens, and the main screen's bar with several leading views.
 import type { ReactNode } from 'react';
-import { goBack } from '../../app/backStack';
+import { goBack } from '../navigation/backStack';
 import { platform } from '../../platform';
-import { useThemeSnapshot } from '../../provider/themeHolder';
 import { FaIcon } from './icons';
+import { kitTheme } from './kitTheme';
 
 /** the back button of the screens: the system back action, which closes the current screen with no value */
 export function BackButton() {
@@ -58,7 +58,7 @@ export function MultiLeadingAppBar({
   forImage = false,
   title = '',
 }: MultiLeadingAppBarProps) {
-  const { brightness } = useThemeSnapshot();
+  const brightness = kitTheme.useBrightness();
   return (
     <header className="orvi-appbar orvi-appbar--multi" style={{ boxShadow: shadow(0.33) }}>
       <div className="orvi-appbar__leading">{leading}</div>

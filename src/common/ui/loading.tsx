@@ -1,6 +1,7 @@
 // The modal spinner wrapped around long work. Loading.hide closes the spinner Loading.show opened and nothing
 // else, even when a dialog was opened above it in the meantime; a second show while one is up keeps the one
 // spinner, so the hide that follows cannot leave one behind.
+import { trace } from '../logger';
 import { overlayStore, type DialogHandle } from './overlayStore';
 import { documentScaffoldKey, type UiContext } from './scaffoldKey';
 
@@ -22,7 +23,7 @@ export const Loading = {
 
   /** opens the spinner over everything; a tap outside does not close it; returns at once */
   show(context: UiContext | null = documentScaffoldKey.currentContext): void {
-    console.log('context---- ' + (context?.describe() ?? 'null'));
+    trace('context---- ' + (context?.describe() ?? 'null'));
     if (Loading.isShowing) return;
     const { handle } = overlayStore.open('loading', <SpinnerBox />, {
       barrierDismissible: false,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindHistory, goBack, openBackEntries } from '../../app/backStack';
+import { bindHistory, goBack, openBackEntries } from '../navigation/backStack';
 import { BackGestureTracker } from './backGestureTracker';
 import { Loading } from './loading';
 import { overlayStore } from './overlayStore';

@@ -5,7 +5,7 @@
 // Each dialog, sheet and spinner takes one entry of the app's back stack: the system back action closes the
 // newest one with no result before any screen closes.
 import type { ReactNode } from 'react';
-import { pushBackEntry, type BackEntry } from '../../app/backStack';
+import { pushBackEntry, type BackEntry } from '../navigation/backStack';
 import { background } from '../background';
 import { Listeners } from '../listeners';
 import { log } from '../logger';

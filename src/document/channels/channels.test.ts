@@ -1,10 +1,8 @@
-// the page store first: loading it after the page record leaves its notebook id unset (an import cycle)
-import '../../db/pageSqlTool';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addPage, addTag, freshStore, type Store } from '../../../test/storeFixture';
 import { settle } from '../../../test/store';
 import { ConfigKey, getUserDataInt, setUserDataInt } from '../../common/prefs';
-import { navigation } from '../../app/navigation';
+import { navigation } from '../../common/navigation/navigation';
 import { BaseSqlTool } from '../../db/baseSqlTool';
 import type { LmPage } from '../../db/lmPage';
 import type { Asset } from '../../db/records/asset';

@@ -3,6 +3,7 @@
 // pasted content, or open the quick editor or the to-do editor for a new page. Every argument comes from
 // outside the app, so its shape is checked before anything uses it: a wrong one ends the call with an error
 // reply and makes nothing.
+import { trace } from '../../common/logger';
 import { background } from '../../common/background';
 import { BaseSqlTool } from '../../db/baseSqlTool';
 import type { LmPage } from '../../db/lmPage';
@@ -33,11 +34,11 @@ function text(method: string, map: Record<string, unknown>, key: string): string
 
 /** the tile's question: the open lists, as {list, title} */
 export const channelToAppHandler: MethodCallHandler = async (method) => {
-  console.log('method------------ ' + method);
+  trace('method------------ ' + method);
   if (method !== 'getTodoList') return null;
   const list = await PageSqlTool.getTodoList();
   // the lists are the user's notes: the trace says how many, not what
-  console.log(`getTodoList ------------ ${list.length}`);
+  trace(`getTodoList ------------ ${list.length}`);
   return list;
 };
 

@@ -1,7 +1,7 @@
 // The drawer's calendar tab: the month calendar panel, given the search words and the day choice.
 import { background } from '../../common/background';
 import type { _DocumentState } from '../documentState';
-import { calendarWidget, type CalendarWidgetProps } from './calendarWidget';
+import { calendarPlug, type CalendarWidgetProps } from './calendarWidget';
 import { chooseDay } from './drawerActions';
 
 function todayMidnight(): number {
@@ -27,7 +27,7 @@ export function CalendarTab({
   state: _DocumentState;
   searchWords: readonly string[];
 }) {
-  const Widget = calendarWidget() ?? CalendarStandIn;
+  const Widget = calendarPlug.CalendarWidget ?? CalendarStandIn;
   return (
     <Widget
       keywords={[...searchWords]}

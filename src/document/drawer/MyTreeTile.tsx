@@ -3,7 +3,7 @@
 // press held for LONG_PRESS_MS, or the platform's context-menu gesture, is the long press.
 import { useRef, type PointerEvent } from 'react';
 import { FaIcon } from '../../common/ui/icons';
-import { storePosition } from '../contextMenu/contextMenu';
+import { storePosition } from '../../ui/contextMenu/contextMenu';
 import type { TreeEntry } from './myNode';
 
 const LONG_PRESS_MS = 500;

@@ -1,6 +1,7 @@
-// The month calendar panel of the calendar tab comes from the calendar area; until it registers its widget
-// here, the tab shows a stand-in that can only go back to today.
+// The month calendar panel of the calendar tab (CalendarWidget) comes from the calendar area; until it fills
+// this plug, the tab shows a stand-in that can only go back to today.
 import type { ComponentType } from 'react';
+import { replaceable } from '../../common/replaceable';
 
 export interface CalendarWidgetProps {
   /** a copy of the main screen's search words */
@@ -9,13 +10,15 @@ export interface CalendarWidgetProps {
   onSelect: (day: number) => void;
 }
 
-let widget: ComponentType<CalendarWidgetProps> | null = null;
-
-/** the calendar area's panel; null puts the stand-in back */
-export function setCalendarWidget(next: ComponentType<CalendarWidgetProps> | null): void {
-  widget = next;
+export interface CalendarPlug {
+  /** the calendar area's panel; null shows the stand-in */
+  CalendarWidget: ComponentType<CalendarWidgetProps> | null;
 }
 
-export function calendarWidget(): ComponentType<CalendarWidgetProps> | null {
-  return widget;
-}
+const entries = replaceable<CalendarPlug>(() => ({ CalendarWidget: null }));
+
+/** read at render time: the calendar area fills it at start */
+export const calendarPlug: Readonly<CalendarPlug> = entries.table;
+export const setCalendarPlug = entries.set;
+/** back to the stand-in (tests) */
+export const resetCalendarPlug = entries.reset;

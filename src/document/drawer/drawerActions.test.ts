@@ -1,5 +1,3 @@
-// the page store first: loading it after the page record leaves its notebook id unset (an import cycle)
-import '../../db/pageSqlTool';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addPage, freshStore, local } from '../../../test/storeFixture';
 import { ConfigKey, getUserDataInt, getUserDataString, setUserDataInt } from '../../common/prefs';

@@ -1,10 +1,11 @@
 // What the drawer's logic asks of the screen: closing the drawer, the tag menu, the small dialogs and the
 // notices. The views install the real ones (installDrawerUi); the defaults do nothing harmful, so the logic
 // runs in Node and tests script each answer.
+import { replaceable } from '../../common/replaceable';
 import { ScaffoldKey } from '../../common/ui/scaffoldKey';
 import { showSnackbarByKey } from '../../common/ui/snackbar';
-import { showContextMenu } from '../contextMenu/contextMenu';
-import type { ContextMenuItem } from '../contextMenu/contextMenuItem';
+import { showContextMenu } from '../../ui/contextMenu/contextMenu';
+import type { ContextMenuItem } from '../../ui/contextMenu/contextMenuItem';
 import type { MyNode } from './myNode';
 
 /** the drawer's own place: notices of the tag tab show centred inside the open drawer (DrawerTabs) */
@@ -24,23 +25,24 @@ export interface DrawerUi {
   notify(text: string): void;
 }
 
-const defaults: DrawerUi = {
-  closeDrawer: async () => false,
-  showTagMenu: () => showContextMenu('tag'),
-  askTitle: async () => null,
-  confirmDelete: async () => false,
-  selectParent: async () => null,
-  notify: (text) => showSnackbarByKey(drawerScaffoldKey, text),
-};
+function defaults(): DrawerUi {
+  return {
+    closeDrawer: async () => false,
+    showTagMenu: () => showContextMenu('tag'),
+    askTitle: async () => null,
+    confirmDelete: async () => false,
+    selectParent: async () => null,
+    notify: (text) => showSnackbarByKey(drawerScaffoldKey, text),
+  };
+}
 
-export const drawerUi: DrawerUi = { ...defaults };
+const entries = replaceable(defaults);
+
+/** read at call time: the drawer's views fill the entries when they load */
+export const drawerUi: Readonly<DrawerUi> = entries.table;
 
 /** replaces some of the calls; the rest stay as they are */
-export function installDrawerUi(ui: Partial<DrawerUi>): void {
-  Object.assign(drawerUi, ui);
-}
+export const installDrawerUi = entries.set;
 
 /** back to the defaults (tests) */
-export function resetDrawerUi(): void {
-  Object.assign(drawerUi, defaults);
-}
+export const resetDrawerUi = entries.reset;

@@ -2,6 +2,7 @@
 // identity, but every search here compares ids, so a rebuilt or copied tree answers the same. Every walk is a
 // loop over an explicit stack: a tree synced from elsewhere can be thousands of levels deep, more than the
 // call stack holds.
+import { trace } from '../../common/logger';
 
 export class MyNode {
   constructor(
@@ -74,7 +75,7 @@ export function removeNodeFromTree(nodes: MyNode[], id: string): MyNode | null {
 export function moveNodeToAnotherParent(roots: MyNode[], id: string, parentId: string): boolean {
   const node = removeNodeFromTree(roots, id);
   if (!node) {
-    console.log('未找到要移动的节点: ' + id);
+    trace('未找到要移动的节点: ' + id);
     return false;
   }
   if (parentId === '') {
@@ -83,7 +84,7 @@ export function moveNodeToAnotherParent(roots: MyNode[], id: string, parentId: s
   }
   const parent = findNodeById(roots, parentId);
   if (!parent) {
-    console.log('未找到目标父节点: ' + parentId);
+    trace('未找到目标父节点: ' + parentId);
     return false;
   }
   parent.children.unshift(node);

@@ -1,5 +1,3 @@
-// the page store first: loading it after the page record leaves its notebook id unset (an import cycle)
-import '../../db/pageSqlTool';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../../test/store';
 import { addPage, addTag, freshStore, row, type Store } from '../../../test/storeFixture';
@@ -7,7 +5,7 @@ import { ConfigKey, getUserDataString, setUserDataInt } from '../../common/prefs
 import { BaseSqlTool } from '../../db/baseSqlTool';
 import type { Tag } from '../../db/records/tag';
 import { TagSqlTool } from '../../db/tagSqlTool';
-import { ContextMenuItem } from '../contextMenu/contextMenuItem';
+import { ContextMenuItem } from '../../ui/contextMenu/contextMenuItem';
 import { resetDocumentHooks } from '../documentHooks';
 import { _DocumentState } from '../documentState';
 import { installDrawerUi, resetDrawerUi, type DrawerUi } from './drawerUi';

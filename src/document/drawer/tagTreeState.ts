@@ -7,7 +7,7 @@ import { ConfigKey, setUserDataString } from '../../common/prefs';
 import { BaseSqlTool } from '../../db/baseSqlTool';
 import { Tag } from '../../db/records/tag';
 import { TagSqlTool } from '../../db/tagSqlTool';
-import { ContextMenuItem } from '../contextMenu/contextMenuItem';
+import { ContextMenuItem } from '../../ui/contextMenu/contextMenuItem';
 import type { _DocumentState } from '../documentState';
 import { drawerUi } from './drawerUi';
 import {

@@ -9,8 +9,9 @@ import {
   type Subscription,
 } from '../../common/events';
 import { Listeners } from '../../common/listeners';
-import { ConfigKey, getUserDataString, isOpenLumarCloud } from '../../common/prefs';
+import { ConfigKey, getUserDataString } from '../../common/prefs';
 import { matchableWord } from '../../db/tagSqlTool';
+import { isOpenLumarCloud } from '../../sync/cloudSwitch';
 import { MqttManager } from '../../sync/mqttManager';
 
 export const NO_SYNC_YET = '无';

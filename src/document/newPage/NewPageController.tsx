@@ -1,7 +1,7 @@
 // The quick plain-text editor's view: app bar (close, tags, images, done), the text field, the image strip,
 // the toolbar and, while chosen, the Markdown key bar. The state (_NewPageController) holds the rules.
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useScreen, useWillPop } from '../../app/ScreenContext';
+import { useScreen, useWillPop } from '../../common/navigation/ScreenContext';
 import { background } from '../../common/background';
 import { keyboardFor } from '../../common/mdKeyboard/keyboardRegistry';
 import { CommonAppBar } from '../../common/ui/appBar';

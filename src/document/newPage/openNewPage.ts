@@ -1,7 +1,7 @@
 // Opens the quick plain-text editor as a full-screen dialog; resolves when it closes (false from its close
 // button, nothing otherwise). The view is loaded on first use, so the creation paths stay free of it.
 import { createElement } from 'react';
-import { navigation } from '../../app/navigation';
+import { navigation } from '../../common/navigation/navigation';
 import type { LmPage } from '../../db/lmPage';
 import type { Tag } from '../../db/records/tag';
 

@@ -4,7 +4,7 @@
 import { assetPathFor } from '../../db/assetSqlTool';
 import { Asset } from '../../db/records/asset';
 import { platform } from '../../platform';
-import { decodeBase64Loosely } from '../../common/base64';
+import { decodeBase64Loosely } from '../../platform/base64';
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 

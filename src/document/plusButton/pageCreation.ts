@@ -2,7 +2,7 @@
 // video with its thumbnail, pasted text or HTML, a pasted image, and filing a new page under the drawer's tag.
 // They take the main screen's state as an argument and read its filter at the moment they file the page.
 // The add menu and the native channels share them.
-import { setSkipResumeLock } from '../../app/lifecycle';
+import { setSkipResumeLock } from '../../common/resumeLock';
 import { eventBus, RefreshDataEvent } from '../../common/events';
 import { baseNameOf, extensionOf, FileUtil, isPlainName } from '../../common/fileUtil';
 import { log } from '../../common/logger';
@@ -98,6 +98,7 @@ async function nudgeTodoTile(): Promise<void> {
 }
 
 /**
+ * The main screen's `_createTodoPage` (the add menu's and the quick-add bar's 清单, the native "createList").
  * Opens the to-do editor for a new list and stores the page from its result; with `joinTag` false (the
  * native "createList") it joins no tag and the tile is not nudged. True when a page was stored.
  */
@@ -220,8 +221,9 @@ export async function insertVideo(state: CreationState): Promise<void> {
 }
 
 /**
- * An "image" page from pasted image bytes (Base64, a data URL prefix allowed); over 10 MB: a notice. The size
- * and the limit are taken from the decoded bytes themselves: two pastes at once must not measure each other.
+ * The main screen's `_insertAssetFromPaste`: an "image" page from pasted image bytes (Base64, a data URL
+ * prefix allowed); over 10 MB: a notice. The size and the limit are taken from the decoded bytes themselves:
+ * two pastes at once must not measure each other.
  */
 export async function insertAssetFromPaste(state: CreationState, base64: string): Promise<void> {
   const bytes = decodeBase64Text(base64);

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { failStatements } from '../../../test/failingDatabase';
 import { filesUnder, freshStore, type Store } from '../../../test/storeFixture';
 import { settle } from '../../../test/store';
-import { encodeBase64 } from '../../common/base64';
+import { encodeBase64 } from '../../platform/base64';
 import { eventBus, RefreshDataEvent } from '../../common/events';
 import { BaseSqlTool } from '../../db/baseSqlTool';
 import type { LmPage } from '../../db/lmPage';

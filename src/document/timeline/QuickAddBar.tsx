@@ -2,19 +2,23 @@
 // goes through the same creation paths as the add menu, filing the page under the drawer's tag.
 import { background } from '../../common/background';
 import { FaIcon } from '../../common/ui/icons';
-import { documentHooks } from '../documentHooks';
+import { neighbours } from '../../ui/neighbours';
 import { documentState } from '../documentState';
+import { openNewPage } from '../newPage/openNewPage';
+import { creationNeighbours } from '../plusButton/neighbours';
+import { createTodoPage, insertAssets } from '../plusButton/pageCreation';
 
 export async function quickAddPlain(): Promise<void> {
   const tag = await documentState.drawerTag();
-  await documentHooks.openNewPage(tag);
+  await openNewPage(null, tag);
 }
 
 export async function quickAddMood(): Promise<void> {
-  const pick = await documentHooks.showEmojiAlert();
+  // the same sticker and emoji picker and mood dialog as the add menu's
+  const pick = await creationNeighbours.showEmojiAlert();
   if (pick == null) return;
   const tag = await documentState.drawerTag();
-  await documentHooks.showEditEmojiAlert(pick, '', tag);
+  await neighbours.showEditEmojiAlert(pick, '', null, { tag });
 }
 
 interface Cell {
@@ -28,15 +32,14 @@ const CELLS: readonly Cell[] = [
   {
     label: ' 清单',
     icon: 0xf03a,
-    run: () =>
-      background(() => documentHooks.createTodoPage(documentState), '_DocumentState._createTodoPage'),
+    run: () => background(() => createTodoPage(documentState), '_DocumentState._createTodoPage'),
   },
   { label: ' 心情', icon: 0xf86d, run: () => background(quickAddMood, 'QuickAddBar.mood') },
   {
     label: ' 图片',
     icon: 0xf03e,
     run: () =>
-      background(() => documentHooks.insertAssets(documentState, false), '_DocumentState._insertAssets'),
+      background(() => insertAssets(documentState, { forFile: false }), '_DocumentState._insertAssets'),
   },
 ];
 

@@ -5,7 +5,7 @@
 import { eventBus, RefreshDataEvent } from '../../common/events';
 import { overlayStore } from '../../common/ui/overlayStore';
 import { documentScaffoldKey } from '../../common/ui/scaffoldKey';
-import { setMenuPresenter } from '../../document/contextMenu/contextMenu';
+import { resetContextMenuPlug, setContextMenuPlug } from '../contextMenu/contextMenu';
 import { resetNeighbours, setNeighbours, type Neighbours } from '../neighbours';
 import { resetPickers, setPickers } from '../pickers';
 
@@ -35,9 +35,11 @@ export function useCardKit(answers: Partial<Neighbours> = {}): CardKit {
   const notices: string[] = [];
   const calls: CardKit['calls'] = [];
   let refreshCount = 0;
-  setMenuPresenter(async (entries) => {
-    menus.push(entries.map((e) => e.text));
-    return entries.find((e) => e.text === choice)?.value;
+  setContextMenuPlug({
+    presentContextMenu: async (entries) => {
+      menus.push(entries.map((e) => e.text));
+      return entries.find((e) => e.text === choice)?.value;
+    },
   });
   const detachHost = overlayStore.attachHost();
   const detachKey = documentScaffoldKey.attach();
@@ -97,7 +99,7 @@ export function useCardKit(answers: Partial<Neighbours> = {}): CardKit {
       detachHost();
       detachKey();
       overlayStore.reset();
-      setMenuPresenter(null);
+      resetContextMenuPlug();
       resetNeighbours();
       resetPickers();
     },

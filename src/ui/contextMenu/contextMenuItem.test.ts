@@ -82,6 +82,14 @@ describe('context menu lists', () => {
   it('yields marked for both star rows', () => {
     expect(contextMenuItems().get(ContextMenuItem.cancelMarked)?.value).toBe(ContextMenuItem.marked);
     expect(contextMenuItems().get(ContextMenuItem.marked)?.value).toBe(ContextMenuItem.marked);
-    expect(contextMenuItems().size).toBe(41);
+  });
+
+  it('has a row for every action: label and icon, and nothing beyond the actions', () => {
+    const rows = contextMenuItems();
+    expect([...rows.keys()].sort()).toEqual(Object.values(ContextMenuItem).sort());
+    for (const row of rows.values()) {
+      expect(row.text.trim()).not.toBe('');
+      expect(row.icon).toBeGreaterThan(0);
+    }
   });
 });

@@ -2,8 +2,8 @@
 // promise of the value the screen is popped with (undefined when it closes without one, also by system back).
 // Plain TypeScript with subscribe/getSnapshot so the view (NavigatorView) and Node tests share it.
 import type { ReactNode } from 'react';
-import { background } from '../common/background';
-import { Listeners } from '../common/listeners';
+import { background } from '../background';
+import { Listeners } from '../listeners';
 import { pushBackEntry, type BackEntry } from './backStack';
 
 export const ROUTE_NAMES = [

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { backgroundIdle } from '../common/background';
+import { backgroundIdle } from '../background';
 import {
   bindHistory,
   goBack,

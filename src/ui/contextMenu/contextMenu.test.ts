@@ -1,16 +1,25 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { lastTapPosition, placeMenu, setMenuPresenter, showContextMenu, storePosition } from './contextMenu';
+import {
+  lastTapPosition,
+  placeMenu,
+  resetContextMenuPlug,
+  setContextMenuPlug,
+  showContextMenu,
+  storePosition,
+} from './contextMenu';
 import { ContextMenuItem } from './contextMenuItem';
 
-afterEach(() => setMenuPresenter(null));
+afterEach(() => resetContextMenuPlug());
 
 describe('showContextMenu', () => {
   it('opens the kind at the last recorded touch and hands back the choice, or nothing', async () => {
     const seen: { texts: string[]; at: unknown }[] = [];
     let answer: ContextMenuItem | undefined = ContextMenuItem.marked;
-    setMenuPresenter(async (entries, anchor) => {
-      seen.push({ texts: entries.map((e) => e.text), at: anchor });
-      return answer;
+    setContextMenuPlug({
+      presentContextMenu: async (entries, anchor) => {
+        seen.push({ texts: entries.map((e) => e.text), at: anchor });
+        return answer;
+      },
     });
     storePosition({ clientX: 120, clientY: 300 });
     storePosition({ clientX: 40, clientY: 500 });

@@ -1,9 +1,9 @@
 // Opening the in-app web page and the Markdown page from any screen.
 import { createElement } from 'react';
-import { push } from '../app/navigation';
+import { push } from '../common/navigation/navigation';
 import { platform } from '../platform';
-import { CustomMarkdown } from '../private/CustomMarkdown';
-import { Webview } from '../private/Webview';
+import { CustomMarkdown } from './CustomMarkdown';
+import { Webview } from './Webview';
 
 /** pushes the in-app web page with that title and address */
 export function toRemoteLink(title: string, url: string): Promise<unknown> {

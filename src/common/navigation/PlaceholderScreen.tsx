@@ -1,5 +1,5 @@
 // Stands in for a screen that is not built yet: its app bar and title, nothing else.
-import { CommonAppBar } from '../common/ui/appBar';
+import { CommonAppBar } from '../ui/appBar';
 
 export function PlaceholderScreen({ title, back = true }: { title: string; back?: boolean }) {
   return (

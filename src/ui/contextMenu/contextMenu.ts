@@ -1,6 +1,7 @@
 // The one popup menu of the workspace. A caller first records where the finger went down (storePosition, in
 // the gesture handler), then asks for a menu kind; the menu opens at that point, stays on screen, and hands
 // back the chosen item (or nothing when dismissed). The menu only chooses: each caller carries the item out.
+import { replaceable } from '../../common/replaceable';
 import {
   menuEntriesFor,
   type ContextMenuEntry,
@@ -63,12 +64,18 @@ const viewPresenter: MenuPresenter = async (entries, anchor) => {
   return presentContextMenu(entries, anchor);
 };
 
-let presenter: MenuPresenter = viewPresenter;
-
-/** replaces the drawing of the menu (tests); null puts the popup back */
-export function setMenuPresenter(next: MenuPresenter | null): void {
-  presenter = next ?? viewPresenter;
+export interface ContextMenuPlug {
+  /** draws the menu and answers the chosen item */
+  presentContextMenu: MenuPresenter;
 }
+
+const plug = replaceable<ContextMenuPlug>(() => ({ presentContextMenu: viewPresenter }));
+
+/** replaces the drawing of the menu (tests) */
+export const setContextMenuPlug = plug.set;
+/** back to the popup */
+export const resetContextMenuPlug = plug.reset;
+const menuPlug = plug.table;
 
 /**
  * Shows the menu of that kind at the last recorded touch and completes when it closes. Every caller records
@@ -80,5 +87,5 @@ export async function showContextMenu(
 ): Promise<ContextMenuItem | undefined> {
   const entries = menuEntriesFor(kind, options);
   if (entries.length === 0) return undefined;
-  return presenter(entries, last ?? { x: 0, y: 0 });
+  return menuPlug.presentContextMenu(entries, last ?? { x: 0, y: 0 });
 }

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isValidElement } from 'react';
 import { useNodePlatform } from '../../test/platform';
-import { navigation } from '../app/navigation';
-import { resetBackStack } from '../app/backStack';
-import { CustomMarkdown } from '../private/CustomMarkdown';
-import { Webview } from '../private/Webview';
+import { navigation } from '../common/navigation/navigation';
+import { resetBackStack } from '../common/navigation/backStack';
+import { CustomMarkdown } from './CustomMarkdown';
+import { Webview } from './Webview';
 import { toMarkdown, toRemoteLink } from './links';
 
 beforeEach(async () => {

@@ -1,0 +1,22 @@
+// The pass-lock dialog (PassLockDialogController) comes with the pass-lock area. The start-up, the return to
+// the foreground and the main screen reach it only through this plug; until the area fills it there is no
+// lock to make or show, so both entries do nothing.
+import { replaceable } from './replaceable';
+
+export interface PassLockDialog {
+  /** makes the pass-lock controller unless one was made before in this process (the main screen's start) */
+  makePassLock(): void;
+  /** shows the pass lock when it is switched on and set; completes when it closes or at once */
+  showPassLock(): Promise<void>;
+}
+
+const entries = replaceable<PassLockDialog>(() => ({
+  makePassLock: () => undefined,
+  showPassLock: async () => undefined,
+}));
+
+/** read at call time: the pass-lock area replaces the entries at start */
+export const passLockDialog: Readonly<PassLockDialog> = entries.table;
+export const setPassLockDialog = entries.set;
+/** back to the defaults (tests) */
+export const resetPassLockDialog = entries.reset;
