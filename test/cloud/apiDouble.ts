@@ -36,7 +36,8 @@ type Env = { Variables: { user: User | null } };
 
 const ok = (c: Context, data: unknown = null) => c.json({ code: 200, data, message: 'common_success' });
 const refuse = (c: Context, code: number, message: string) => c.json({ code, data: null, message });
-const isSynced = (t: unknown): t is string => typeof t === 'string' && (SYNCED_TABLES as readonly string[]).includes(t);
+const isSynced = (t: unknown): t is string =>
+  typeof t === 'string' && (SYNCED_TABLES as readonly string[]).includes(t);
 
 function userInfo(u: User, token?: string) {
   return {
@@ -91,6 +92,7 @@ export async function startApiDouble(options: ApiDoubleOptions = {}): Promise<Ap
   const bucketName = options.bucketName ?? 'orvi-notes';
   const region = options.region ?? 'ap-shanghai';
   let origin = '';
+  let closed = false;
   const app = new Hono<Env>();
 
   app.use(
@@ -111,32 +113,46 @@ export async function startApiDouble(options: ApiDoubleOptions = {}): Promise<Ap
     return c.text('ok');
   });
   app.delete('/__double/faults', (c) => (faults.clear(), c.text('ok')));
-  app.post('/__double/release', async (c) => c.text(String(faults.release(String((await jsonBody(c))['path'])))));
+  app.post('/__double/release', async (c) =>
+    c.text(String(faults.release(String((await jsonBody(c))['path'])))),
+  );
   app.post('/__double/users', async (c) => {
     const { email, password, nickname } = (await jsonBody(c)) as Record<string, string>;
     if (!email || !password) return c.text('email and password', 400);
-    return c.json(store.addUser(email, password, nickname));
+    return c.json(store.addUser(email, password, { nickname }));
   });
   app.get('/__double/captcha', (c) => c.text(store.captcha(c.req.query('email') ?? '') ?? ''));
   app.get('/__double/avatar/:file', (c) => {
     const bytes = store.avatar(Number.parseInt(c.req.param('file'), 10));
-    return bytes ? c.body(bytes as Uint8Array<ArrayBuffer>, 200, { 'Content-Type': 'image/png' }) : c.notFound();
+    return bytes
+      ? c.body(bytes as Uint8Array<ArrayBuffer>, 200, { 'Content-Type': 'image/png' })
+      : c.notFound();
   });
 
   app.use('*', async (c, next) => {
     if (c.req.method === 'OPTIONS' || c.req.path.startsWith('/__double/')) return next();
     log.push(`${c.req.method} ${c.req.path}`);
     const fault = await faults.apply(c.req.path);
+    // a delayed or held request that outlived the double (its client gave up long ago)
+    if (closed) return c.text('closed', 503);
     if (fault?.kind === 'status') return c.text('injected fault', fault.status as 500);
-    if (fault?.kind === 'badJson') return c.body('{"code": 200, "data": ', 200, { 'Content-Type': 'application/json' });
+    if (fault?.kind === 'badJson')
+      return c.body('{"code": 200, "data": ', 200, { 'Content-Type': 'application/json' });
     if (fault?.kind === 'envelope') return refuse(c, fault.code, fault.message);
     c.set('user', store.userOfToken(c.req.header('X-Lumar-Token') ?? ''));
     return next();
   });
 
-  const open = new Set(['/auth/register', '/auth/login', '/auth/captcha', '/auth/reset-password', '/feedback/logs']);
+  const open = new Set([
+    '/auth/register',
+    '/auth/login',
+    '/auth/captcha',
+    '/auth/reset-password',
+    '/feedback/logs',
+  ]);
   app.use('*', async (c, next) => {
-    if (c.req.method === 'OPTIONS' || c.req.path.startsWith('/__double/') || open.has(c.req.path)) return next();
+    if (c.req.method === 'OPTIONS' || c.req.path.startsWith('/__double/') || open.has(c.req.path))
+      return next();
     if (!c.get('user')) return refuse(c, 401, 'common_un_login');
     return next();
   });
@@ -186,7 +202,8 @@ export async function startApiDouble(options: ApiDoubleOptions = {}): Promise<Ap
 
   app.post('/auth/reset-credential', async (c) => {
     const f = new Map((await formBody(c)).fields);
-    if (!store.checkPassword(me(c).email, f.get('credential') ?? '')) return refuse(c, 400, 'identity_or_pass_error');
+    if (!store.checkPassword(me(c).email, f.get('credential') ?? ''))
+      return refuse(c, 400, 'identity_or_pass_error');
     store.setPassword(me(c).id, f.get('newCredential') ?? '');
     return ok(c);
   });
@@ -215,7 +232,11 @@ export async function startApiDouble(options: ApiDoubleOptions = {}): Promise<Ap
   app.post('/feedback/logs', async (c) => {
     const { fields, files } = await formBody(c);
     const user = c.get('user');
-    store.addFeedback(user?.id ?? null, fields, [...files.values()].map((f) => f.name));
+    store.addFeedback(
+      user?.id ?? null,
+      fields,
+      [...files.values()].map((f) => f.name),
+    );
     return ok(c);
   });
 
@@ -223,7 +244,11 @@ export async function startApiDouble(options: ApiDoubleOptions = {}): Promise<Ap
   app.get('/tencentCos/credential', (c) => {
     const k = store.issueCosKeys(me(c).id, options.keyLifetimeS);
     return ok(c, {
-      credentials: { tmpSecretId: k.accessKeyId, tmpSecretKey: k.secretAccessKey, sessionToken: k.sessionToken },
+      credentials: {
+        tmpSecretId: k.accessKeyId,
+        tmpSecretKey: k.secretAccessKey,
+        sessionToken: k.sessionToken,
+      },
       startTime: k.startTime,
       expiredTime: k.expiredTime,
     });
@@ -246,7 +271,11 @@ export async function startApiDouble(options: ApiDoubleOptions = {}): Promise<Ap
       return refuse(c, 400, 'system_data_error');
     }
     const existing = store.record(me(c).id, tableName, id);
-    if (existing && f.get('conflict') !== 'true' && existing.recordChangeTag !== (f.get('recordChangeTag') ?? '')) {
+    if (
+      existing &&
+      f.get('conflict') !== 'true' &&
+      existing.recordChangeTag !== (f.get('recordChangeTag') ?? '')
+    ) {
       return c.json({ code: 409, data: fullRecord(existing), message: 'data_exists' });
     }
     const saved = store.putRecord(me(c).id, {
@@ -256,7 +285,10 @@ export async function startApiDouble(options: ApiDoubleOptions = {}): Promise<Ap
       fileUrl: f.get('fileUrl') ?? '',
       equipmentId: f.get('equipmentId') ?? '',
     });
-    return ok(c, { recordChangeTag: saved.recordChangeTag, updateTime: new Date(saved.updateTime).toISOString() });
+    return ok(c, {
+      recordChangeTag: saved.recordChangeTag,
+      updateTime: new Date(saved.updateTime).toISOString(),
+    });
   });
 
   app.post('/sync/basic/remove', async (c) => {
@@ -303,6 +335,7 @@ export async function startApiDouble(options: ApiDoubleOptions = {}): Promise<Ap
     log,
     close: () =>
       new Promise<void>((resolve) => {
+        closed = true;
         faults.clear();
         if ('closeAllConnections' in server) server.closeAllConnections();
         server.close(() => {

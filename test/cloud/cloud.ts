@@ -9,16 +9,20 @@ export interface Cloud {
   close(): Promise<void>;
 }
 
-export async function startCloud(
-  options: ApiDoubleOptions & { s3Port?: number } = {},
-): Promise<Cloud> {
+export async function startCloud(options: ApiDoubleOptions & { s3Port?: number } = {}): Promise<Cloud> {
   const api = await startApiDouble(options);
   const s3 = await startS3Double({
     port: options.s3Port ?? 0,
     host: options.host,
     keys: (accessKeyId) => {
       const k = api.store.cosKeys(accessKeyId);
-      return k ? { secretAccessKey: k.secretAccessKey, sessionToken: k.sessionToken, expiresAt: k.expiredTime * 1000 } : null;
+      return k
+        ? {
+            secretAccessKey: k.secretAccessKey,
+            sessionToken: k.sessionToken,
+            expiresAt: k.expiredTime * 1000,
+          }
+        : null;
     },
   });
   return {
@@ -46,7 +50,9 @@ export async function main(argv: readonly string[]): Promise<Cloud> {
   const password = arg('password', 'demo123');
   if (!cloud.api.store.userByEmail(email)) cloud.api.store.addUser(email, password);
   console.log(`cloud API double  ${cloud.api.url}`);
-  console.log(`S3 double         ${cloud.s3.url}  (bucket ${cloud.api.bucketName}, region ${cloud.api.region})`);
+  console.log(
+    `S3 double         ${cloud.s3.url}  (bucket ${cloud.api.bucketName}, region ${cloud.api.region})`,
+  );
   console.log(`account           ${email}`);
   console.log('point a build at them:');
   console.log(

@@ -83,11 +83,12 @@ export class CloudStore {
     this.db.close();
   }
 
-  addUser(email: string, password: string, nickname = email): User {
+  /** a new account; `id` picks its user id (the next free one when not given) */
+  addUser(email: string, password: string, options: { nickname?: string; id?: number } = {}): User {
     const salt = token(16);
     const info = this.db
-      .prepare('INSERT INTO users (email, salt, digest, nickname) VALUES (?, ?, ?, ?)')
-      .run(email, salt, digestOf(password, salt), nickname);
+      .prepare('INSERT INTO users (id, email, salt, digest, nickname) VALUES (?, ?, ?, ?, ?)')
+      .run(options.id ?? null, email, salt, digestOf(password, salt), options.nickname ?? email);
     return this.user(Number(info.lastInsertRowid))!;
   }
 
@@ -100,15 +101,15 @@ export class CloudStore {
   }
 
   userByEmail(email: string): User | null {
-    const row = this.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
+    const row = this.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as
+      { id: number } | undefined;
     return row ? this.user(row.id) : null;
   }
 
   /** the user when the password matches, null otherwise */
   checkPassword(email: string, password: string): User | null {
     const row = this.db.prepare('SELECT id, salt, digest FROM users WHERE email = ?').get(email) as
-      | { id: number; salt: string; digest: string }
-      | undefined;
+      { id: number; salt: string; digest: string } | undefined;
     if (!row) return null;
     const a = Buffer.from(digestOf(password, row.salt), 'hex');
     const b = Buffer.from(row.digest, 'hex');
@@ -117,12 +118,15 @@ export class CloudStore {
 
   setPassword(userId: number, password: string): void {
     const salt = token(16);
-    this.db.prepare('UPDATE users SET salt = ?, digest = ? WHERE id = ?').run(salt, digestOf(password, salt), userId);
+    this.db
+      .prepare('UPDATE users SET salt = ?, digest = ? WHERE id = ?')
+      .run(salt, digestOf(password, salt), userId);
   }
 
-  update(userId: number, fields: Partial<Pick<User, 'nickname' | 'avatar' | 'status' | 'flowUsed'>>): void {
+  update(userId: number, fields: Partial<Omit<User, 'id' | 'email'>>): void {
     for (const [k, v] of Object.entries(fields)) {
-      if (!['nickname', 'avatar', 'status', 'flowUsed'].includes(k)) throw new Error(`not a user field: ${k}`);
+      if (!['nickname', 'avatar', 'status', 'flowUsed', 'flowSum'].includes(k))
+        throw new Error(`not a user field: ${k}`);
       this.db.prepare(`UPDATE users SET ${k} = ? WHERE id = ?`).run(v, userId);
     }
   }
@@ -134,7 +138,8 @@ export class CloudStore {
   }
 
   userOfToken(t: string): User | null {
-    const row = this.db.prepare('SELECT userId FROM tokens WHERE token = ?').get(t) as { userId: number } | undefined;
+    const row = this.db.prepare('SELECT userId FROM tokens WHERE token = ?').get(t) as
+      { userId: number } | undefined;
     return row ? this.user(row.userId) : null;
   }
 
@@ -150,7 +155,13 @@ export class CloudStore {
     );
   }
 
-  private logChange(userId: number, action: string, tableName: string, id: string, equipmentId: string): string {
+  private logChange(
+    userId: number,
+    action: string,
+    tableName: string,
+    id: string,
+    equipmentId: string,
+  ): string {
     const info = this.db
       .prepare('INSERT INTO changes (userId, action, tableName, id, equipmentId) VALUES (?, ?, ?, ?, ?)')
       .run(userId, action, tableName, id, equipmentId);
@@ -182,7 +193,9 @@ export class CloudStore {
       if (!this.record(userId, tableName, id)) return false;
       const tag = this.logChange(userId, 'remove', tableName, id, equipmentId);
       this.db
-        .prepare('UPDATE records SET removed = 1, recordChangeTag = ?, updateTime = ? WHERE userId = ? AND tableName = ? AND id = ?')
+        .prepare(
+          'UPDATE records SET removed = 1, recordChangeTag = ?, updateTime = ? WHERE userId = ? AND tableName = ? AND id = ?',
+        )
         .run(tag, Date.now(), userId, tableName, id);
       return true;
     })();
@@ -191,8 +204,16 @@ export class CloudStore {
   /** the newest change of each record after the tag, leaving out the asking device's own */
   changesSince(userId: number, tag: number, equipmentId: string): { records: object[]; tag: string } {
     const rows = this.db
-      .prepare('SELECT seq, action, tableName, id, equipmentId FROM changes WHERE userId = ? AND seq > ? ORDER BY seq')
-      .all(userId, tag) as { seq: number; action: string; tableName: string; id: string; equipmentId: string }[];
+      .prepare(
+        'SELECT seq, action, tableName, id, equipmentId FROM changes WHERE userId = ? AND seq > ? ORDER BY seq',
+      )
+      .all(userId, tag) as {
+      seq: number;
+      action: string;
+      tableName: string;
+      id: string;
+      equipmentId: string;
+    }[];
     const latest = new Map<string, (typeof rows)[number]>();
     for (const r of rows) {
       latest.delete(`${r.tableName}/${r.id}`);
@@ -224,15 +245,17 @@ export class CloudStore {
       expiredTime: now + lifetimeS,
     };
     this.db
-      .prepare('INSERT INTO cosKeys VALUES (@accessKeyId, @secretAccessKey, @sessionToken, @userId, @startTime, @expiredTime)')
+      .prepare(
+        'INSERT INTO cosKeys VALUES (@accessKeyId, @secretAccessKey, @sessionToken, @userId, @startTime, @expiredTime)',
+      )
       .run(keys);
     return keys;
   }
 
   cosKeys(accessKeyId: string): IssuedKeys | null {
     return (
-      (this.db.prepare('SELECT * FROM cosKeys WHERE accessKeyId = ?').get(accessKeyId) as IssuedKeys | undefined) ??
-      null
+      (this.db.prepare('SELECT * FROM cosKeys WHERE accessKeyId = ?').get(accessKeyId) as
+        IssuedKeys | undefined) ?? null
     );
   }
 
@@ -241,7 +264,8 @@ export class CloudStore {
   }
 
   captcha(email: string): string | null {
-    const row = this.db.prepare('SELECT code FROM captchas WHERE email = ?').get(email) as { code: string } | undefined;
+    const row = this.db.prepare('SELECT code FROM captchas WHERE email = ?').get(email) as
+      { code: string } | undefined;
     return row?.code ?? null;
   }
 
@@ -267,8 +291,7 @@ export class CloudStore {
 
   avatar(userId: number): Uint8Array | null {
     const row = this.db.prepare('SELECT bytes FROM avatars WHERE userId = ?').get(userId) as
-      | { bytes: Buffer }
-      | undefined;
+      { bytes: Buffer } | undefined;
     return row ? new Uint8Array(row.bytes) : null;
   }
 }

@@ -83,12 +83,23 @@ function amzTime(text: string): number {
   return Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, +m[6]!);
 }
 
-async function verify(req: IncomingMessage, body: Uint8Array, keysOf: S3DoubleOptions['keys']): Promise<void> {
-  const auth = /^AWS4-HMAC-SHA256 Credential=([^/]+)\/(\d{8})\/([^/]+)\/s3\/aws4_request, SignedHeaders=([a-z0-9;-]+), Signature=([0-9a-f]{64})$/.exec(
-    header(req, 'authorization'),
-  );
+async function verify(
+  req: IncomingMessage,
+  body: Uint8Array,
+  keysOf: S3DoubleOptions['keys'],
+): Promise<void> {
+  const auth =
+    /^AWS4-HMAC-SHA256 Credential=([^/]+)\/(\d{8})\/([^/]+)\/s3\/aws4_request, SignedHeaders=([a-z0-9;-]+), Signature=([0-9a-f]{64})$/.exec(
+      header(req, 'authorization'),
+    );
   if (!auth) throw new Refusal(403, 'AccessDenied');
-  const [, accessKeyId, day, region, signedList] = auth as unknown as [string, string, string, string, string];
+  const [, accessKeyId, day, region, signedList] = auth as unknown as [
+    string,
+    string,
+    string,
+    string,
+    string,
+  ];
   const keys = keysOf(accessKeyId);
   if (!keys) throw new Refusal(403, 'InvalidAccessKeyId');
   if (Date.now() > keys.expiresAt) throw new Refusal(403, 'ExpiredToken');
@@ -160,7 +171,8 @@ export async function startS3Double(options: S3DoubleOptions): Promise<S3Double>
     try {
       await verify(req, body, options.keys);
     } catch (e) {
-      if (e instanceof Refusal) return send(e.status, errorXml(e.code), { 'Content-Type': 'application/xml' });
+      if (e instanceof Refusal)
+        return send(e.status, errorXml(e.code), { 'Content-Type': 'application/xml' });
       throw e;
     }
     const [, bucket, ...keyParts] = path.split('/');
@@ -205,7 +217,9 @@ export async function startS3Double(options: S3DoubleOptions): Promise<S3Double>
       res.end();
     });
   });
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve));
+  await new Promise<void>((resolve) =>
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve),
+  );
   const { port } = server.address() as AddressInfo;
   const url = `http://${options.host ?? '127.0.0.1'}:${port}`;
   return {
