@@ -4,7 +4,7 @@ import { addAsset, addPage, type Store } from '../../test/storeFixture';
 import { FileUtil } from '../common/fileUtil';
 import { BaseSqlTool } from '../db/baseSqlTool';
 import { DatabaseHelper } from '../db/databaseHelper';
-import { LmPage } from '../db/lmPage';
+import type { LmPage } from '../db/lmPage';
 import { Api } from './api';
 import { SyncTask, SyncTaskType } from './syncTask';
 
