@@ -37,8 +37,10 @@ export function nicknameOf(text: string): string {
 }
 
 export class Api {
-  /** the first part of every object-store key */
-  static readonly cosPrefix = cos.COS_PREFIX;
+  /** the first part of every object-store key ("user_note/") */
+  static get cosPrefix(): string {
+    return cos.COS_PREFIX;
+  }
 
   /** where the client's notices and its re-login dialog appear; a screen that wants them stores its own key */
   static get scaffoldKey(): ScaffoldKey {
