@@ -2,10 +2,11 @@
 // moves OPFS files through the page's fetch (CORS included), and the API client reaches the API double with
 // its token header.
 import { expect, test } from '@playwright/test';
+import type * as Navigation from '../src/app/navigation';
 import type * as CosClientModule from '../src/platform/cosClient';
 import type * as ApiModule from '../src/sync/api';
 import { startCloud, type Cloud } from '../test/cloud/cloud';
-import { openApp } from './helpers';
+import { openApp, openDocumentScreen } from './helpers';
 
 let cloud: Cloud;
 test.beforeAll(async () => {
@@ -101,4 +102,35 @@ test('the API client sends its token header across origins and reads the envelop
     { url: cloud.api.url, token },
   );
   expect(stored).toBe('chromium');
+});
+
+test('a logged-out reply offers to log in again on the main screen, and 登录 opens the log-in screen', async ({
+  page,
+}) => {
+  await openDocumentScreen(page);
+  const user = cloud.api.store.addUser(`chromium-401${Date.now()}@x.com`, 'pw');
+  cloud.api.faults.set('/user/refresh-token', { code: 401, times: 1 });
+  await page.evaluate(
+    async ({ url, token }) => {
+      const { Api, configureApi } = (await window.__orvi!.import('sync/api')) as typeof ApiModule;
+      configureApi({ main: url });
+      await window.__orvi!.platform.prefs.set('token', token);
+      await Api.refreshToken();
+    },
+    { url: cloud.api.url, token: cloud.api.store.issueToken(user.id) },
+  );
+  const dialog = page.getByTestId('lm-alert-dialog');
+  await expect(dialog).toContainText('您已退出登录，如需使用同步功能，请重新登录。');
+  await expect(dialog).toContainText('提示');
+  await expect.poll(() => page.evaluate(() => window.__orvi!.platform.prefs.get('token'))).toBeUndefined();
+  await dialog.getByRole('button', { name: '登录' }).click();
+  await expect(dialog).toBeHidden();
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const nav = (await window.__orvi!.import('app/navigation')) as typeof Navigation;
+        return nav.navigation.getSnapshot().at(-1)?.name;
+      }),
+    )
+    .toBe('/login');
 });

@@ -109,6 +109,35 @@ describe('page upload and record send', () => {
     expect(object(`user_note/42/${asset.id}`)?.bytes).toEqual(new Uint8Array([7, 8, 9]));
   });
 
+  it.each([
+    ['an id with a path', '../prefs', 'json'],
+    ['an extension with a path', 'A-1', 'png/../../x'],
+    ['an empty id', '', 'json'],
+  ])('refuses %s before anything is looked up or sent', async (_what, id, extension) => {
+    const before = t.sent.length;
+    await expect(Api.cosUpload(id, extension, { isPage: false })).rejects.toThrow('not a plain object name');
+    await expect(Api.cosSetTag(id, extension, { isPage: false })).rejects.toThrow('not a plain object name');
+    expect(t.sent.length).toBe(before);
+  });
+
+  it('logs neither the content nor the temporary keys', async () => {
+    const lines: string[] = [];
+    vi.mocked(console.log).mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
+    const page = await pageWithFile('{"contents":{"ops":[{"insert":"私密日记内容"}]}}');
+    const { uploadUrl } = await Api.cosUpload(page.id, 'json');
+    await Api.cosSetTag(page.id, 'json');
+    await Api.cosDownload(uploadUrl!, `${page.id}.json`);
+    const logged = [...t.p.logStore.entries.map((e) => JSON.stringify(e)), ...lines].join('\n');
+    expect(logged).toContain(`user_note/42/${page.id}.json`);
+    const keys = t.cloud.api.store.db.prepare('SELECT secretAccessKey, sessionToken FROM cosKeys').all() as {
+      secretAccessKey: string;
+      sessionToken: string;
+    }[];
+    for (const secret of ['私密日记内容', ...keys.flatMap((k) => [k.secretAccessKey, k.sessionToken])]) {
+      expect(logged).not.toContain(secret);
+    }
+  });
+
   it('a missing local file answers success false and sends nothing', async () => {
     const before = s3Writes().length;
     expect(await Api.cosUpload('A-none', 'json')).toEqual({ success: false });
