@@ -46,8 +46,10 @@ test('the object-store client uploads, finds, tags and downloads with valid sign
       const upload = await client.upload({ key, filePath: '/documents/pages/A-page.json' });
       const after = await client.checkExist({ cosPath: key });
       const tag = await client.setTag({ cosPath: key, tagKey: 'DELETED', tagValue: '1' });
+      await fs.writeText('/documents/assets/copy.json', 'older');
       const download = await client.download({ key, name: 'copy.json', saveDir: '/documents/assets' });
       const copy = await fs.readText('/documents/assets/copy.json');
+      const assetFiles = await fs.list('/documents/assets');
 
       // the same client behind an http port that spoils the signature on its way out
       const tampering = new CosClient({
@@ -69,7 +71,7 @@ test('the object-store client uploads, finds, tags and downloads with valid sign
         key: `user_note/x/A-other.json`,
         filePath: '/documents/pages/A-page.json',
       });
-      return { ready, before, upload, after, tag, download, copy, tampered };
+      return { ready, before, upload, after, tag, download, copy, assetFiles, tampered };
     },
     { endpoint: cloud.s3.endpoint, bucket: cloud.api.bucketName, region: cloud.api.region, keys, key },
   );
@@ -80,6 +82,7 @@ test('the object-store client uploads, finds, tags and downloads with valid sign
   expect(got.tag).toEqual({ success: true });
   expect(got.download).toMatchObject({ success: true });
   expect(got.copy).toBe('{"contents":{"ops":[{"insert":"你好"}]}}');
+  expect(got.assetFiles).toEqual(['/documents/assets/copy.json']);
   expect(got.tampered).toEqual({ success: false, error: 'HTTP 403 SignatureDoesNotMatch' });
   const stored = cloud.s3.objects.get(`${cloud.api.bucketName}/${key}`);
   expect(stored?.tags).toEqual(new Map([['DELETED', '1']]));

@@ -184,9 +184,14 @@ export class CosClient {
     const { reply } = await this.send('GET', key);
     if (reply.status !== 200) return { success: false, error: refusal(reply) };
     const fs = this.options.fs;
-    const temp = `${saveDir}/.downloading/${name}`;
-    await fs.writeBytes(temp, reply.body);
-    await fs.rename(temp, `${saveDir}/${name}`);
+    // a folder of its own per transfer: overlapping downloads never share it, and nothing is left behind
+    const tempDir = `${saveDir}/.downloading-${crypto.randomUUID()}`;
+    try {
+      await fs.writeBytes(`${tempDir}/${name}`, reply.body);
+      await fs.rename(`${tempDir}/${name}`, `${saveDir}/${name}`);
+    } finally {
+      await fs.delete(tempDir).catch(() => undefined);
+    }
     return { success: true, size: reply.body.byteLength };
   }
 

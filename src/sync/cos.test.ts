@@ -175,6 +175,7 @@ describe('downloads', () => {
     await t.p.fs.writeText(await FileUtil.genPage(page.id), '{"v":1}');
     await Api.cosDownload(uploadUrl!, `${page.id}.json`);
     expect(await t.p.fs.readText(await FileUtil.genPage(page.id))).toBe('{"v":2}');
+    expect(await t.p.fs.list(await FileUtil.pagesDir())).toEqual([await FileUtil.genPage(page.id)]);
 
     const asset = await addAsset(store, 'photo.png', new Uint8Array([1, 2]));
     const up = await Api.cosUpload(asset.id, 'png', { isPage: false });
