@@ -283,7 +283,7 @@ test.describe('log store and host services', () => {
         widget: await p.channel('channelToApp').invokeMethod('reloadTodoWidget'),
         other: await p
           .channel('tencent_cos')
-          .invokeMethod('upload')
+          .invokeMethod('listBuckets')
           .then(
             () => 'no error',
             (e: Error) => e.message,

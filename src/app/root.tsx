@@ -7,6 +7,7 @@ import { DialogHost } from '../common/ui/DialogHost';
 import { mainKey, useScaffoldKey } from '../common/ui/scaffoldKey';
 import { setupUi } from '../provider/setupUi';
 import { ThemeHolder } from '../provider/themeHolder';
+import { setApiUi } from '../sync/apiUi';
 import { bindHistory, windowHistory } from '../common/navigation/backStack';
 import { MainApp } from './MainApp';
 import { startMainApp, type _MainApp } from './mainAppState';
@@ -31,6 +32,8 @@ export function renderApp(container: HTMLElement): void {
   // the system back action (Android) arrives as the browser's back
   bindHistory(windowHistory(window));
   navigation.registerRoutes(routeTable);
+  // the API client's re-login dialog opens the log-in screen through the navigation
+  setApiUi({ openLogin: () => navigation.pushNamed('/login') });
   const app = startMainApp();
   createRoot(container).render(
     <StrictMode>

@@ -1,6 +1,9 @@
 // The device and browser services the app relies on. Everything in src/ outside platform/ reaches storage,
 // drivers and the host only through these interfaces; main.tsx installs the browser adapters, tests install
 // the Node ones.
+import type { HttpPort } from './http';
+
+export type { HttpBody, HttpError, HttpErrorKind, HttpPort, HttpRequest, HttpResponse } from './http';
 
 /** A value SQLite stores. */
 export type SqlValue = string | number | bigint | Uint8Array | null;
@@ -249,6 +252,8 @@ export interface StoragePort {
 
 export interface Platform {
   readonly kind: 'browser' | 'node';
+  /** requests to the cloud API and the object store, always with finite time-outs */
+  readonly http: HttpPort;
   readonly databases: DatabaseFactory;
   readonly fs: FileSystem;
   readonly prefs: PreferenceStore;

@@ -1,4 +1,6 @@
 // The page's own services: lifecycle from page visibility, device details, shipped assets, method channels.
+import { CosClient, lazyCosHandlers } from '../cosClient';
+import { platform } from '../index';
 import type {
   AppAssets,
   AppLifecycleState,
@@ -143,5 +145,14 @@ export const NATIVE_SIDE: Record<ChannelName, ReadonlyMap<string, NativeHandler>
   // the web has no home-screen to-do tile to refresh
   channelToApp: new Map([['reloadTodoWidget', () => null]]),
   iosToApp: new Map(),
-  tencent_cos: new Map(),
+  // the object store is reached over signed HTTP from the page itself, with the installed platform's files
+  tencent_cos: lazyCosHandlers(
+    () => new CosClient({ fs: platform().fs, http: platform().http, endpoint: cosEndpoint }),
+  ),
 };
+
+/** the object store's address template of this build; the client never becomes ready without it */
+function cosEndpoint(): string | null {
+  const value: unknown = import.meta.env.VITE_COS_ENDPOINT;
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+}

@@ -1,5 +1,6 @@
 // The browser platform: SQLite in a worker on OPFS, files on OPFS, preferences and the log in IndexedDB,
 // and the page's own APIs for everything the phone app would ask its host for.
+import { fetchHttp } from '../http';
 import type { ChannelName, Platform } from '../types';
 import { WorkerDatabaseFactory, startDatabaseWorker } from './database';
 import { OpfsFileSystem } from './fileSystem';
@@ -43,6 +44,7 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
   const channels = new Map<ChannelName, BrowserChannel>();
   return {
     kind: 'browser',
+    http: fetchHttp((...args) => globalThis.fetch(...args)),
     databases,
     fs: new OpfsFileSystem(),
     prefs: createBrowserPrefs(),

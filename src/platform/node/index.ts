@@ -4,6 +4,8 @@ import { BUILD_NUMBER } from '../appBuild';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { CosClient } from '../cosClient';
+import { fetchHttp, type HttpPort } from '../http';
 import { SecurePreferenceStore, type RawPrefStore, type StoredPref } from '../securePrefs';
 import type { AppAssets, ChannelName, DeviceDetails, DeviceInfo, PackageInfo, Platform } from '../types';
 import { NodeDatabaseFactory } from './database';
@@ -83,6 +85,13 @@ export interface NodePlatformOptions {
   root?: string;
   /** the preference key; the same key must be given to read the secrets of an earlier platform on the root */
   prefsKey?: CryptoKey;
+  /**
+   * the object store's address template ("http://127.0.0.1:4207/{bucket}"): the "tencent_cos" channel then
+   * answers with the real signed-HTTP client; without it the channel is a plain fake a test fills itself
+   */
+  cosEndpoint?: string;
+  /** the HTTP port; the host's fetch when not given */
+  http?: HttpPort;
 }
 
 export interface NodePlatform extends Platform {
@@ -111,17 +120,25 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
     (await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']));
   const prefsFile = join(root, 'prefs.json');
   const fs = new NodeFileSystem(root);
+  const http = options.http ?? fetchHttp((...args) => globalThis.fetch(...args));
   const channels = new Map<ChannelName, FakeChannel>();
   const channel = (name: ChannelName): FakeChannel => {
     let c = channels.get(name);
     if (!c) {
       c = new FakeChannel(name);
+      if (name === 'tencent_cos' && options.cosEndpoint) {
+        const endpoint = options.cosEndpoint;
+        for (const [method, handler] of new CosClient({ fs, http, endpoint: () => endpoint }).handlers()) {
+          c.native.set(method, handler);
+        }
+      }
       channels.set(name, c);
     }
     return c;
   };
   return {
     kind: 'node',
+    http,
     root,
     prefsKey,
     databases: new NodeDatabaseFactory(fs.real('/databases')),

@@ -1,0 +1,152 @@
+// The record calls of the cloud API: the change list, full records by id, sending and removing one row, the
+// cloud's count. What the server sends back names tables and files: a record or change whose id is not a
+// plain name, or whose table is not one of the seven synced tables, is dropped here with a log line.
+import { format } from 'date-fns';
+import { isPlainName } from '../common/fileUtil';
+import { log } from '../common/logger';
+import {
+  ConfigKey,
+  getDeviceUUID,
+  getUserDataString,
+  removeUserData,
+  setUserDataString,
+} from '../common/prefs';
+import { Loading } from '../common/ui/loading';
+import type { Base } from '../db/base';
+import { BaseSqlTool } from '../db/baseSqlTool';
+import { isSyncedTable } from '../db/schema';
+import { ApiPath, HttpMethod } from './apiPath';
+import { FORM_ENCODING, MultipartForm, request } from './apiRequest';
+import { isJsonMap, type JsonMap } from './envelope';
+import type { SyncTask } from './syncTask';
+
+/** "2026-12-26 09:05:03.007": local time, no zone */
+export function cloudDateText(ms: number): string {
+  return format(ms, 'yyyy-MM-dd HH:mm:ss.SSS');
+}
+
+/** the id and table of something from the cloud can be used locally */
+export function isUsableRef(id: unknown, tableName: unknown): boolean {
+  return typeof id === 'string' && isPlainName(id) && isSyncedTable(tableName);
+}
+
+function usable(item: JsonMap, what: string): boolean {
+  if (isUsableRef(item['id'], item['tableName'])) return true;
+  log.info(`${what}: skipped an entry with an unusable id or table`, { where: 'Api.records' });
+  return false;
+}
+
+/** a change of the list: a map, or the JSON text of one */
+function changeMap(item: unknown): JsonMap | null {
+  if (isJsonMap(item)) return item;
+  if (typeof item !== 'string') return null;
+  try {
+    const parsed: unknown = JSON.parse(item);
+    return isJsonMap(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+/** the changes since the stored tag (everything when forced); the new tag is stored before any is applied */
+export async function fetchRecords(force: boolean): Promise<unknown[]> {
+  if (force) log.info('数据强制初始化-------', { where: 'Api.fetchRecords' });
+  const tag = force ? '' : ((await getUserDataString(ConfigKey.lmCloudTag)) ?? '');
+  const equipmentId = force ? '' : await getDeviceUUID();
+  const data = await request(ApiPath.fetchRecords, {
+    encoding: FORM_ENCODING,
+    queryParameters: { tag, equipmentId },
+    silent: true,
+  });
+  if (data === null) {
+    Loading.hide();
+    return [];
+  }
+  const records = isJsonMap(data) ? data['records'] : undefined;
+  const newTag = isJsonMap(data) ? data['tag'] : undefined;
+  if (!Array.isArray(records) || typeof newTag !== 'string') {
+    throw new Error('fetchRecords: the reply has no "records" list or no "tag" text');
+  }
+  await setUserDataString(ConfigKey.lmCloudTag, newTag);
+  await removeUserData(ConfigKey.oldPage);
+  Loading.hide();
+  return records.filter((item) => {
+    const map = changeMap(item);
+    return map !== null && usable(map, 'fetchRecords');
+  });
+}
+
+export async function queryByIdsV2(ids: readonly string[], tableName: string): Promise<JsonMap[] | null> {
+  const data = await request(ApiPath.queryByIdsV2, {
+    method: HttpMethod.POST,
+    data: { ids: [...ids], tableName, equipmentId: await getDeviceUUID(), applicationId: 1 },
+    silent: true,
+  });
+  if (!Array.isArray(data)) return null;
+  return data.filter((r): r is JsonMap => isJsonMap(r) && usable(r, 'queryByIdsV2'));
+}
+
+/** the multipart form of one stored row, fields in the order the server reads them */
+export async function recordForm(task: SyncTask, row: Base): Promise<MultipartForm> {
+  const object = row.toMap({ toCloud: true });
+  for (const field of ['createdDate', 'modifiedDate']) {
+    const value = object[field];
+    if (typeof value === 'number') object[field] = cloudDateText(value);
+  }
+  const url = (row as Base & { url?: unknown }).url;
+  const fileUrl =
+    (task.tableName === 'pages' || task.tableName === 'assets') && typeof url === 'string' ? url : '';
+  return new MultipartForm()
+    .field('id', task.id)
+    .field('type', task.tableName)
+    .field('object', JSON.stringify(object))
+    .field('equipmentId', await getDeviceUUID())
+    .field('recordChangeTag', row.recordChangeTag)
+    .field('conflict', false)
+    .field('fileUrl', fileUrl)
+    .field('applicationId', 1);
+}
+
+/** sends one row: {"recordChangeTag", "updateTime"} on success, the envelope on a conflict, else null */
+export async function updateRecordV2(task: SyncTask): Promise<unknown> {
+  const row = await BaseSqlTool.getById(task.tableName, task.id, { includeDeleted: true });
+  if (!row) {
+    log.error('没有该数据', { where: 'Api.updateRecordV2' });
+    return null;
+  }
+  const answer = await request(ApiPath.updateRecordV2, {
+    method: HttpMethod.POST,
+    data: await recordForm(task, row),
+    silent: true,
+  });
+  // the server's own record of a conflict is used only when it names a usable id and table
+  if (isJsonMap(answer) && answer['code'] === 409 && isJsonMap(answer['data'])) {
+    if (!usable(answer['data'], 'updateRecordV2')) return { ...answer, data: null };
+  }
+  return answer;
+}
+
+export async function removeRecord(task: SyncTask): Promise<boolean> {
+  const data = await request(ApiPath.removeRecord, {
+    method: HttpMethod.POST,
+    data: { id: task.id, type: task.tableName, equipmentId: await getDeviceUUID() },
+    silent: true,
+  });
+  return data !== null;
+}
+
+export async function getRecordById(id: string): Promise<JsonMap | null> {
+  const data = await request(ApiPath.getRecordById, {
+    queryParameters: { id, type: 'assets', equipmentId: await getDeviceUUID() },
+    silent: true,
+  });
+  return isJsonMap(data) && usable(data, 'getRecordById') ? data : null;
+}
+
+export async function remoteInfo(): Promise<number> {
+  const data = await request(ApiPath.remoteInfo, { silent: true });
+  if (typeof data !== 'number' || !Number.isInteger(data)) {
+    throw new Error('remoteInfo: the cloud gave no record count');
+  }
+  return data;
+}
