@@ -26,6 +26,8 @@ function loadStandard(): Promise<EmojiCategory[]> {
 }
 
 const LONG_PRESS_MS = 500;
+/** one skin-tone button of the chooser, px (emojiAlert.css) */
+const SKIN_SIZE = 32;
 
 function EmojiCell({
   entry,
@@ -60,6 +62,7 @@ function EmojiCell({
       }}
       onPointerUp={clear}
       onPointerLeave={clear}
+      onPointerCancel={clear}
       onContextMenu={(e) => e.preventDefault()}
       onClick={() => {
         if (!held.current) onPick(entry.emoji);
@@ -107,7 +110,14 @@ export function EmojiPicker({ onSelected }: { onSelected: (emoji: string) => voi
     const outer = box.current?.getBoundingClientRect();
     const r = cell.getBoundingClientRect();
     if (!outer) return;
-    setSkins({ entry, left: r.left - outer.left, top: r.top - outer.top });
+    // centred over the cell, kept inside the picker
+    const width = SKIN_SIZE * (entry.skins.length + 1);
+    const left = r.left - outer.left + r.width / 2 - width / 2;
+    setSkins({
+      entry,
+      left: Math.min(Math.max(0, left), Math.max(0, outer.width - width)),
+      top: Math.max(0, r.top - outer.top - SKIN_SIZE - 4),
+    });
   };
 
   const shown: readonly EmojiEntry[] = query !== null ? searchEmoji(tabs, query) : (tabs[index]?.emoji ?? []);
@@ -182,7 +192,7 @@ export function EmojiPicker({ onSelected }: { onSelected: (emoji: string) => voi
           <div
             className="orvi-emoji-picker__skins"
             role="menu"
-            style={{ left: Math.max(0, skins.left - 60), top: Math.max(0, skins.top - 36) }}
+            style={{ left: skins.left, top: skins.top }}
             onClick={(e) => e.stopPropagation()}
           >
             {[skins.entry.emoji, ...skins.entry.skins].map((emoji) => (
