@@ -17,11 +17,26 @@ import {
 
 let standard: Promise<EmojiCategory[]> | null = null;
 
-/** the standard categories, built once per run from the data, which loads on first use */
-function loadStandard(): Promise<EmojiCategory[]> {
-  standard ??= import('emojibase-data/en/compact.json').then((m) =>
-    buildCategories(m.default as readonly CompactEmojiData[], canDrawEmoji),
-  );
+/** emoji checked between two yields to the event loop, so taps and the tab animation stay smooth */
+const CHECK_SLICE = 150;
+
+async function checkInSlices(texts: readonly string[]): Promise<void> {
+  for (let i = 0; i < texts.length; i += CHECK_SLICE) {
+    for (const text of texts.slice(i, i + CHECK_SLICE)) canDrawEmoji(text);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
+/**
+ * The standard categories, built once per run from the data, which loads on first use. The picker starts it
+ * as it opens, so the emoji tab is mostly ready by the time it is chosen.
+ */
+export function loadStandardEmoji(): Promise<EmojiCategory[]> {
+  standard ??= import('emojibase-data/en/compact.json').then(async (m) => {
+    const data = m.default as readonly CompactEmojiData[];
+    await checkInSlices(data.flatMap((e) => [e.unicode, ...(e.skins ?? []).map((s) => s.unicode)]));
+    return buildCategories(data, canDrawEmoji);
+  });
   return standard;
 }
 
@@ -91,7 +106,7 @@ export function EmojiPicker({ onSelected }: { onSelected: (emoji: string) => voi
   useEffect(() => {
     let live = true;
     background(async () => {
-      const [all, recent] = await Promise.all([loadStandard(), readEmojiRecents()]);
+      const [all, recent] = await Promise.all([loadStandardEmoji(), readEmojiRecents()]);
       if (!live) return;
       setRecents(recent);
       setCategories(all);
