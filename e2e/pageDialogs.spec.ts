@@ -295,3 +295,20 @@ test('a failed write says so and keeps the dialog open with what was typed', asy
   await expect(dialog).toHaveCount(0);
   expect((await pagesOf(page, 'audio'))[0]!.title).toBe('晨会');
 });
+
+test('the quick editor 标签 tags the page before it is stored', async ({ page }) => {
+  await addFromMenu(page, 'plain');
+  const editor = page.getByTestId('new-page');
+  await editor.getByTestId('new-page-text').fill('买菜');
+  await editor.getByRole('button', { name: '标签' }).click();
+  const dialog = dialogTitled(page, '页面标签');
+  await dialog.getByRole('textbox').fill('生活');
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(dialog).toHaveCount(0);
+  await editor.getByRole('button', { name: '完成' }).click();
+  await expect(editor).toBeHidden();
+  await expect.poll(async () => (await pagesOf(page, 'plain')).length).toBe(1);
+  const [plain] = await pagesOf(page, 'plain');
+  expect(await tagsOfPage(page, plain!.id)).toEqual(['生活']);
+  await expect(page.locator(`[data-page-id="${plain!.id}"]`)).toContainText('生活');
+});

@@ -1,10 +1,11 @@
 // The sticker and emoji picker: a dialog with the tabs "贴图" (the app's 51 stickers) and "表情" (the emoji
 // picker). A choice closes it with the sticker name or the emoji text; a tap outside closes it with nothing.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { background } from '../../background';
 import { platform } from '../../../platform';
 import type { DialogHandle } from '../overlayStore';
 import { STICKER_NAMES, stickerAsset } from '../stickers';
-import { EmojiPicker } from './EmojiPicker';
+import { EmojiPicker, loadStandardEmoji } from './EmojiPicker';
 import './emojiAlert.css';
 
 /** the tab titles, in tab order */
@@ -37,6 +38,8 @@ export function EmojiAlertView({ dialog }: { dialog: DialogHandle<string> }) {
   const [tabList] = useState(initTabData);
   const [selected, setSelected] = useState(0);
   const pick = (choice: string) => dialog.close(choice);
+  // the emoji tab's data is read and checked while the stickers show
+  useEffect(() => background(loadStandardEmoji, 'EmojiAlert.preload'), []);
   return (
     <div className="orvi-emoji-alert" data-testid="emoji-alert">
       <div className="orvi-emoji-alert__tabs" role="tablist">

@@ -17,15 +17,32 @@ import {
 
 let standard: Promise<EmojiCategory[]> | null = null;
 
-/** the standard categories, built once per run from the data, which loads on first use */
-function loadStandard(): Promise<EmojiCategory[]> {
-  standard ??= import('emojibase-data/en/compact.json').then((m) =>
-    buildCategories(m.default as readonly CompactEmojiData[], canDrawEmoji),
-  );
+/** emoji checked between two yields to the event loop, so taps and the tab animation stay smooth */
+const CHECK_SLICE = 150;
+
+async function checkInSlices(texts: readonly string[]): Promise<void> {
+  for (let i = 0; i < texts.length; i += CHECK_SLICE) {
+    for (const text of texts.slice(i, i + CHECK_SLICE)) canDrawEmoji(text);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
+/**
+ * The standard categories, built once per run from the data, which loads on first use. The picker starts it
+ * as it opens, so the emoji tab is mostly ready by the time it is chosen.
+ */
+export function loadStandardEmoji(): Promise<EmojiCategory[]> {
+  standard ??= import('emojibase-data/en/compact.json').then(async (m) => {
+    const data = m.default as readonly CompactEmojiData[];
+    await checkInSlices(data.flatMap((e) => [e.unicode, ...(e.skins ?? []).map((s) => s.unicode)]));
+    return buildCategories(data, canDrawEmoji);
+  });
   return standard;
 }
 
 const LONG_PRESS_MS = 500;
+/** one skin-tone button of the chooser, px (emojiAlert.css) */
+const SKIN_SIZE = 32;
 
 function EmojiCell({
   entry,
@@ -60,6 +77,7 @@ function EmojiCell({
       }}
       onPointerUp={clear}
       onPointerLeave={clear}
+      onPointerCancel={clear}
       onContextMenu={(e) => e.preventDefault()}
       onClick={() => {
         if (!held.current) onPick(entry.emoji);
@@ -88,7 +106,7 @@ export function EmojiPicker({ onSelected }: { onSelected: (emoji: string) => voi
   useEffect(() => {
     let live = true;
     background(async () => {
-      const [all, recent] = await Promise.all([loadStandard(), readEmojiRecents()]);
+      const [all, recent] = await Promise.all([loadStandardEmoji(), readEmojiRecents()]);
       if (!live) return;
       setRecents(recent);
       setCategories(all);
@@ -107,7 +125,14 @@ export function EmojiPicker({ onSelected }: { onSelected: (emoji: string) => voi
     const outer = box.current?.getBoundingClientRect();
     const r = cell.getBoundingClientRect();
     if (!outer) return;
-    setSkins({ entry, left: r.left - outer.left, top: r.top - outer.top });
+    // centred over the cell, kept inside the picker
+    const width = SKIN_SIZE * (entry.skins.length + 1);
+    const left = r.left - outer.left + r.width / 2 - width / 2;
+    setSkins({
+      entry,
+      left: Math.min(Math.max(0, left), Math.max(0, outer.width - width)),
+      top: Math.max(0, r.top - outer.top - SKIN_SIZE - 4),
+    });
   };
 
   const shown: readonly EmojiEntry[] = query !== null ? searchEmoji(tabs, query) : (tabs[index]?.emoji ?? []);
@@ -182,7 +207,7 @@ export function EmojiPicker({ onSelected }: { onSelected: (emoji: string) => voi
           <div
             className="orvi-emoji-picker__skins"
             role="menu"
-            style={{ left: Math.max(0, skins.left - 60), top: Math.max(0, skins.top - 36) }}
+            style={{ left: skins.left, top: skins.top }}
             onClick={(e) => e.stopPropagation()}
           >
             {[skins.entry.emoji, ...skins.entry.skins].map((emoji) => (
