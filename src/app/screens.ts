@@ -1,9 +1,8 @@
 // The screens behind the named routes and the main screen. Each entry builds a new screen with its default
 // arguments; a screen that is built replaces its entry here and nowhere else.
-import { createElement, type ReactNode } from 'react';
+import { createElement, lazy, Suspense, type ReactNode } from 'react';
 import type { RouteBuilder, RouteName } from './navigation';
 import { documentScreen } from '../document/DocumentController';
-import { NewPageController } from '../document/newPage/NewPageController';
 import { PlaceholderScreen } from './PlaceholderScreen';
 
 function placeholder(title: string): RouteBuilder {
@@ -16,8 +15,13 @@ function devicesTitle(args: unknown): string {
   return typeof title === 'string' ? title : '设备列表';
 }
 
+// the quick editor loads on first use, as openNewPage loads it, so the start-up carries none of it
+const NewPageController = lazy(() =>
+  import('../document/newPage/NewPageController').then((m) => ({ default: m.NewPageController })),
+);
+
 export const routeTable: Record<RouteName, RouteBuilder> = {
-  '/newPage': () => createElement(NewPageController, {}),
+  '/newPage': () => createElement(Suspense, { fallback: null }, createElement(NewPageController, {})),
   // SettingController
   '/setting': placeholder('设置'),
   // FeedbackController

@@ -212,7 +212,13 @@ export class _DocumentState {
    */
   async getPages(): Promise<void> {
     const ticket = ++this.reloadTicket;
-    await documentHooks.initTagController(this);
+    // The drawer's tag tree is read alongside the lists, not before them: the store runs statements in the
+    // order issued, so the lists' queries wait behind one tree query at most, and a large tree never holds
+    // back the first screenful. The reload ends when both are done.
+    await Promise.all([documentHooks.initTagController(this), this.reloadLists(ticket)]);
+  }
+
+  private async reloadLists(ticket: number): Promise<void> {
     const lineNumber = await this._getLineNumber();
     // the stored tab, not `mode`, chooses the query
     const tab = await getUserDataInt(ConfigKey.selectedTab);
