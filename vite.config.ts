@@ -26,6 +26,14 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 4000,
     rollupOptions: {
       input: { main: 'index.html' },
+      // @ionic/react imports every Ionic component module, and @ionic/core declares no `sideEffects`, so
+      // without this all of Ionic (1.2 MB) lands in the first chunk. A component module only defines its
+      // element when a React wrapper asks for it (defineCustomElement), so an unused one can be left out.
+      treeshake: {
+        moduleSideEffects: [
+          { test: /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
+        ],
+      },
     },
   },
   preview: { port: 4173, strictPort: true, host: '127.0.0.1' },

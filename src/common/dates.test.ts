@@ -1,7 +1,9 @@
+import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 import {
   endOfLocalDay,
   endOfLocalMonth,
+  logTimestamp,
   parseLocalDate,
   readDate,
   recordDate,
@@ -22,6 +24,24 @@ describe('date texts', () => {
     expect(recordDate(time)).toBe('202403090705');
     // 16:30 UTC is already the next day in Shanghai
     expect(whetherDate(Date.UTC(2024, 2, 9, 16, 30))).toBe('2024-03-10');
+  });
+
+  it.each([
+    ['midnight', t(2024, 1, 1)],
+    ['noon', t(2024, 12, 31, 12, 0, 0)],
+    ['one minute before midnight', t(2023, 7, 4, 23, 59, 59, 999)],
+    ['a morning hour', t(2025, 10, 5, 9, 8, 7)],
+    ['a year below 1000', new Date(999, 0, 2, 13, 14, 15).getTime()],
+  ])('writes each form as date-fns would, at %s', (_, time) => {
+    expect(readDate(time)).toBe(format(time, 'yyyy/MM/dd HH:mm:ss'));
+    expect(whetherDate(time)).toBe(format(time, 'yyyy-MM-dd'));
+    expect(recordDate(time)).toBe(format(time, 'yyyyMMddHHmm'));
+    expect(logTimestamp(time)).toBe(format(time, 'MM:dd:yyyy hh:mm:ss a'));
+    expect(readDate(new Date(time))).toBe(readDate(time));
+  });
+
+  it('refuses an invalid time, as before', () => {
+    expect(() => readDate(Number.NaN)).toThrow(RangeError);
   });
 });
 

@@ -1,23 +1,52 @@
 // The shared date texts and local day / month bounds. Records keep local milliseconds since the epoch; every
 // bound here is built from local calendar fields so that a day is always "midnight to next midnight − 1 ms",
 // whatever the zone does in between.
-import { format } from 'date-fns';
+//
+// The few fixed texts are put together by hand: date-fns' format would bring its whole pattern parser and
+// locale into the start-up code for four patterns. Areas that need more patterns use date-fns in their own code.
 
 export type DateInput = number | Date;
 
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** the local calendar fields of a time; an invalid time throws, as date-fns' format does */
+function local(time: DateInput) {
+  const d = new Date(time);
+  if (Number.isNaN(d.getTime())) throw new RangeError('Invalid time value');
+  const year = d.getFullYear();
+  return {
+    yyyy: year < 0 ? String(year) : String(year).padStart(4, '0'),
+    MM: two(d.getMonth() + 1),
+    dd: two(d.getDate()),
+    hours: d.getHours(),
+    mm: two(d.getMinutes()),
+    ss: two(d.getSeconds()),
+  };
+}
+
 /** "yyyy/MM/dd HH:mm:ss": times on cards, the last sync time, merged exports */
 export function readDate(time: DateInput): string {
-  return format(time, 'yyyy/MM/dd HH:mm:ss');
+  const f = local(time);
+  return `${f.yyyy}/${f.MM}/${f.dd} ${two(f.hours)}:${f.mm}:${f.ss}`;
 }
 
 /** "yyyy-MM-dd": the timeline's day keys */
 export function whetherDate(time: DateInput): string {
-  return format(time, 'yyyy-MM-dd');
+  const f = local(time);
+  return `${f.yyyy}-${f.MM}-${f.dd}`;
 }
 
 /** "yyyyMMddHHmm": default audio titles */
 export function recordDate(time: DateInput): string {
-  return format(time, 'yyyyMMddHHmm');
+  const f = local(time);
+  return `${f.yyyy}${f.MM}${f.dd}${two(f.hours)}${f.mm}`;
+}
+
+/** "MM:dd:yyyy hh:mm:ss a" (12-hour clock, "AM"/"PM"): the log's timestamps */
+export function logTimestamp(time: DateInput): string {
+  const f = local(time);
+  const h12 = f.hours % 12 === 0 ? 12 : f.hours % 12;
+  return `${f.MM}:${f.dd}:${f.yyyy} ${two(h12)}:${f.mm}:${f.ss} ${f.hours < 12 ? 'AM' : 'PM'}`;
 }
 
 /** local midnight of that calendar day; years below 100 are kept as written (Date would shift them to 19xx) */

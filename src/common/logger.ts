@@ -1,10 +1,11 @@
 // The app's leveled logger. Entries of level INFO and above are printed to the console as curly-brace fields
 // and kept in the platform's log store (which the feedback form uploads); DEBUG entries are dropped. Never
 // pass a token, a password or a whole page content in a text.
-import { format } from 'date-fns';
 import { platform } from '../platform';
 import type { LogEntry, LogLevel } from '../platform';
+import { logTimestamp } from './dates';
 
+/** the pattern of an entry's timestamp (see logTimestamp) */
 export const LOG_TIMESTAMP_FORMAT = 'MM:dd:yyyy hh:mm:ss a';
 
 const ORDER: Record<LogLevel, number> = { DEBUG: 0, INFO: 1, WARNING: 2, ERROR: 3 };
@@ -49,7 +50,7 @@ function write(level: LogLevel, text: string, options: LogOptions = {}): void {
     className,
     methodName,
     text,
-    timestamp: format(now, LOG_TIMESTAMP_FORMAT),
+    timestamp: logTimestamp(now),
     ...describe(options.error),
   };
   if (printToConsole) {

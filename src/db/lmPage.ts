@@ -1,8 +1,9 @@
 // One entry of the timeline, of any page type (table "pages"). Building from a map reads only the keys the
 // map holds, so a page from a short map keeps the map defaults ("plain", no notebook), not the constructor's.
 //
-// The page and tag stores build pages from rows and so import this module; the page reaches them only when
-// its tags or content are asked for, so no store needs this module loaded first, nor the reverse.
+// The page and tag stores build pages from rows and so import this module, and the page imports them back
+// for its tags and content. The cycle is harmless: each side uses the other only inside methods, never while
+// the modules load. (A dynamic import here bought nothing: the stores are in the first chunk anyway.)
 import { Base, bit, type FromMapOptions, type RecordMap, type ToMapOptions } from './base';
 import { FIRST_NOTE_ID } from './ids';
 import {
@@ -20,6 +21,8 @@ import {
   updateTime,
 } from './records/mapRead';
 import type { Tag } from './records/tag';
+import { PageSqlTool } from './pageSqlTool';
+import { TagSqlTool } from './tagSqlTool';
 
 export { FIRST_NOTE_ID } from './ids';
 
@@ -186,11 +189,11 @@ export class LmPage extends Base {
 
   /** the live tags that hold this page */
   get tags(): Promise<Tag[]> {
-    return import('./tagSqlTool').then(({ TagSqlTool }) => TagSqlTool.getTagsByPageId(this.id));
+    return TagSqlTool.getTagsByPageId(this.id);
   }
 
   /** the page's content file text, or null when it has none */
   get content(): Promise<string | null> {
-    return import('./pageSqlTool').then(({ PageSqlTool }) => PageSqlTool.getPageContent(this.id));
+    return PageSqlTool.getPageContent(this.id);
   }
 }

@@ -179,6 +179,21 @@ describe('loading the two lists', () => {
     expect(ids(state.markedPages)).toEqual([emoji.id]);
     expect(ids(state.allPages)).not.toContain(plain.id);
   });
+
+  it('shows the lists before the tag tree is read, and ends the reload only with the tree', async () => {
+    const page = await addPage({ type: 'plain' });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    installDocumentHooks({ initTagController: () => gate });
+    state.selectedType = AddType.plain;
+    let ended = false;
+    const reload = state.getPages().then(() => (ended = true));
+    await vi.waitFor(() => expect(ids(state.allPages)).toEqual([page.id]));
+    expect(ended).toBe(false);
+    release();
+    await reload;
+    expect(ended).toBe(true);
+  });
 });
 
 describe('events and the tab', () => {

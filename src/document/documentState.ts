@@ -224,7 +224,7 @@ export class _DocumentState {
   }
 
   /**
-   * Reloads the tag tree and both page lists for the stored tab. Reloads may overlap (events, the drawer and
+   * Reloads both page lists for the stored tab and the drawer's tag tree. Reloads may overlap (events, the drawer and
    * the timeline start them without waiting); only the one started last shows its lists, and it shows both
    * together, so the starred group never belongs to another filter than the list below it.
    *
@@ -235,7 +235,17 @@ export class _DocumentState {
    */
   async getPages(): Promise<void> {
     const ticket = ++this.reloadTicket;
-    await documentHooks.initTagController(this);
+    // The drawer's tag tree is read once the first screenful is on screen (or at once when there is none to
+    // show), alongside the rest of the lists: the store runs statements in the order issued, so a large tree
+    // read first would hold back the first cards. The reload ends when the lists and the tree are both done.
+    let startTree!: () => void;
+    const tree = new Promise<void>((r) => (startTree = r)).then(() => documentHooks.initTagController(this));
+    const lists = this.reloadLists(ticket, startTree).finally(startTree);
+    await Promise.all([lists, tree]);
+  }
+
+  /** reloads both lists; calls `firstShown` once the first screenful is shown or when none will be */
+  private async reloadLists(ticket: number, firstShown: () => void): Promise<void> {
     const lineNumber = await this._getLineNumber();
     // the stored tab, not `mode`, chooses the query
     const tab = await getUserDataInt(ConfigKey.selectedTab);
@@ -278,9 +288,12 @@ export class _DocumentState {
       const all = await query({ limit });
       markedFirst = await query({ marked: true, limit });
       if (!show(all, markedFirst)) return;
+      firstShown();
       // a list shorter than the limit is whole; the starred pages are among all pages, so theirs is too
       if (all.length < limit) return;
       if (markedFirst.length >= limit) markedFirst = null;
+    } else {
+      firstShown();
     }
     const all = await query({});
     const marked = markedFirst ?? (await query({ marked: true }));

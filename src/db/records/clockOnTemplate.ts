@@ -1,9 +1,10 @@
 // A habit template (table "clockOnTemplates"). A check-in page names its template by holding the template's
 // id in its text.
 //
-// Deleting a template is the calendar store's work, and the store imports the records; the record reaches
-// it only when deleteTo1 is called, so neither module needs the other loaded first.
+// Deleting a template is the calendar store's work, and the store imports the records; the record calls it
+// only inside deleteTo1, so the two may import each other and load in either order.
 import { Base, type FromMapOptions, type RecordMap, type ToMapOptions } from '../base';
+import { deleteClockOnTemplateTo1 } from '../calendarSqlTool';
 import { optInt, optText, reqText } from './mapRead';
 
 export class ClockOnTemplate extends Base {
@@ -30,7 +31,6 @@ export class ClockOnTemplate extends Base {
 
   /** moves the template and its live check-in pages to the recycle bin, each with its own upload task */
   async deleteTo1(): Promise<void> {
-    const { deleteClockOnTemplateTo1 } = await import('../calendarSqlTool');
     await deleteClockOnTemplateTo1(this);
   }
 

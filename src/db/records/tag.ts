@@ -1,9 +1,9 @@
 // A tag (table "tags"). Tags form a forest: an empty parentId marks a root; a tag holds the ids of its pages.
 //
 // The tree walks live in TagSqlTool, which builds tags from rows and so imports this module; the record
-// reaches the tool only when a walk is called, so loading either module first never meets the other half
-// loaded.
+// calls the tool only inside its methods, so the two may import each other and load in either order.
 import { Base, type FromMapOptions, type RecordMap, type RecordOptions, type ToMapOptions } from '../base';
+import { TagSqlTool } from '../tagSqlTool';
 import { idSet, joinIds, optInt, optText, reqText, updateTime } from './mapRead';
 
 export class Tag extends Base {
@@ -43,19 +43,16 @@ export class Tag extends Base {
 
   /** the live children, by sortOrder */
   async getChildren(): Promise<Tag[]> {
-    const { TagSqlTool } = await import('../tagSqlTool');
     return TagSqlTool.getChildren(this);
   }
 
   /** every live descendant in pre-order: first child, its descendants, second child, … */
   async getCasChildren(): Promise<Tag[]> {
-    const { TagSqlTool } = await import('../tagSqlTool');
     return TagSqlTool.getCasChildren(this);
   }
 
   /** moves the tag and its live descendants to the recycle bin, the deepest first and this tag last */
   async delete(): Promise<void> {
-    const { TagSqlTool } = await import('../tagSqlTool');
     await TagSqlTool.deleteTag(this);
   }
 

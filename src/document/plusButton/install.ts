@@ -1,14 +1,18 @@
 // Plugs the main screen's own parts into its hooks and the card's table: the native channels, the custom
 // keyboard and the quick editor (the card's newPageController and the "/newPage" route). main.tsx calls it once, before the main
 // screen is built.
-import { createElement } from 'react';
+import { createElement, lazy, Suspense } from 'react';
 import { MdKeyboard } from '../../common/mdKeyboard/mdKeyboard';
 import { setScreens } from '../../common/navigation/screens';
 import { setNeighbours } from '../../ui/neighbours';
 import { setMethodCallHandler } from '../channels/channels';
 import { installDocumentHooks } from '../documentHooks';
-import { NewPageController } from '../newPage/NewPageController';
 import { openNewPage } from '../newPage/openNewPage';
+
+// the quick editor loads on first use, as openNewPage loads it, so the start-up carries none of it
+const NewPageController = lazy(() =>
+  import('../newPage/NewPageController').then((m) => ({ default: m.NewPageController })),
+);
 
 export function installPageCreation(): void {
   MdKeyboard.register();
@@ -16,5 +20,7 @@ export function installPageCreation(): void {
     installChannels: (state) => setMethodCallHandler(state),
   });
   setNeighbours({ newPageController: (page) => openNewPage(page, null) });
-  setScreens({ '/newPage': () => createElement(NewPageController, {}) });
+  setScreens({
+    '/newPage': () => createElement(Suspense, { fallback: null }, createElement(NewPageController, {})),
+  });
 }
