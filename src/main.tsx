@@ -2,6 +2,7 @@
 // database is held by another tab, storage is unavailable) the page says so instead of staying blank.
 import { START_FAILURE_TEXT } from './app/mainAppState';
 import { renderApp } from './app/root';
+import { installCalendar } from './calendar/install';
 import { setLaunchShortcut } from './document/channels/shortcuts';
 import { installPageCreation } from './document/plusButton/install';
 import { installEditor } from './editor/install';
@@ -40,6 +41,7 @@ async function start(): Promise<void> {
   installPageCreation();
   installEditor();
   installPageDialogs();
+  installCalendar();
   window.__orviReady = true;
   renderApp(container);
 }

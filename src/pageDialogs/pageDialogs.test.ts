@@ -85,7 +85,7 @@ describe('mood dialog', () => {
     expect(page.text).toBe(encodeMood('😀', 'a'));
 
     const draft = new MoodDraft();
-    vi.spyOn(BaseSqlTool, 'insert').mockResolvedValueOnce(undefined);
+    vi.spyOn(BaseSqlTool, 'insert').mockResolvedValueOnce(false);
     await expect(saveMood({ page: null }, draft, 'Orvi2', '')).rejects.toThrow(/not stored/);
     const made = await saveMood({ page: null }, draft, 'Orvi2', '');
     const moods = (await pages()).filter((p) => p.type === 'emoji').map((p) => p.id);
