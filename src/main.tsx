@@ -8,6 +8,7 @@ import { installPageCreation } from './document/plusButton/install';
 import { installEditor } from './editor/install';
 import { installPageDialogs } from './pageDialogs/install';
 import { installPlatform } from './platform';
+import { installRecycleBin } from './recycleBin/install';
 import { DatabaseInUseError, createBrowserPlatform, type BrowserPlatform } from './platform/browser';
 
 function showStartFailure(container: HTMLElement, error: unknown): void {
@@ -42,6 +43,7 @@ async function start(): Promise<void> {
   installEditor();
   installPageDialogs();
   installCalendar();
+  installRecycleBin();
   window.__orviReady = true;
   renderApp(container);
 }

@@ -1,9 +1,7 @@
 // Plugs the page-creation paths, the quick editor and the native channels into the main screen's hooks and
 // the card's table. The start-up calls it once, before the main screen is built.
 import { MdKeyboard } from '../../common/mdKeyboard/mdKeyboard';
-import { documentScaffoldKey } from '../../common/ui/scaffoldKey';
-import { showSnackbarByKey } from '../../common/ui/snackbar';
-import { COMING_SOON, neighbours, setNeighbours } from '../../ui/neighbours';
+import { neighbours, setNeighbours } from '../../ui/neighbours';
 import { setMethodCallHandler } from '../channels/channels';
 import { installDocumentHooks } from '../documentHooks';
 import { openNewPage } from '../newPage/openNewPage';
@@ -26,7 +24,6 @@ export function installPageCreation(): void {
     showEditEmojiAlert: async (emoji, text, tag) => {
       await neighbours.showEditEmojiAlert(emoji, text, null, { tag });
     },
-    openRecycleBin: async () => showSnackbarByKey(documentScaffoldKey, COMING_SOON),
   });
   setNeighbours({ newPageController: (page) => openNewPage(page, null) });
 }
