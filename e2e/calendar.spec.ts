@@ -9,8 +9,9 @@ import { openDocumentScreen } from './helpers';
 const now = new Date();
 const year = now.getFullYear();
 const month = now.getMonth() + 1;
-/** a day of this month other than today */
+/** two days of this month other than today */
 const otherDay = now.getDate() === 1 ? 2 : 1;
+const thirdDay = now.getDate() === 3 ? 4 : 3;
 
 /** one page today and two on the other day of this month, then a reload */
 async function seed(page: Page): Promise<void> {
@@ -77,8 +78,19 @@ test('the calendar tab shows the month, and a tapped day filters the timeline to
   await expect(page.getByTestId('page-card').filter({ hasText: '那天早上' })).toBeVisible();
   await expect(page.getByTestId('page-card').filter({ hasText: '今天的页' })).toHaveCount(0);
 
-  // the choice outlives the drawer: the panel opens on that day
+  // the choice outlives the drawer, and a page added meanwhile shows once it opens again
+  await page.evaluate(
+    async ({ year, month, thirdDay }) => {
+      const { BaseSqlTool } = (await window.__orvi!.import('db/baseSqlTool')) as typeof BaseSqlToolModule;
+      const { LmPage } = (await window.__orvi!.import('db/lmPage')) as typeof LmPageModule;
+      const p = new LmPage({ type: 'plain' });
+      p.calendarDate = new Date(year, month - 1, thirdDay, 12).getTime();
+      await BaseSqlTool.insert(p);
+    },
+    { year, month, thirdDay },
+  );
   await openCalendar(page);
+  await expect(day(page, thirdDay)).toHaveClass(/orvi-calendar__cell--pages/);
   await expect(panel(page).getByTestId('calendar-count')).toHaveText('共 2 篇记事');
   await expect(day(page, otherDay)).toHaveClass(/orvi-calendar__cell--selected/);
   await panel(page).getByText('回到今天').click();

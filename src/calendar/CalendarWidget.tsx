@@ -133,17 +133,32 @@ export function CalendarWidget(props: CalendarProps) {
   ref.current ??= new _CalendarWidgetState(props);
   const state = ref.current;
   state.props = props;
+  const root = useRef<HTMLDivElement>(null);
   useEffect(() => {
     state.start();
-    return () => state.dispose();
+    // the drawer keeps its tab views while closed: each opening starts the panel over
+    const menu = root.current?.closest('ion-menu');
+    const restart = () => state.restart();
+    menu?.addEventListener('ionWillOpen', restart);
+    return () => {
+      menu?.removeEventListener('ionWillOpen', restart);
+      state.dispose();
+    };
   }, [state]);
+  const words = props.keywords.join('\n');
+  const firstWords = useRef(words);
+  useEffect(() => {
+    if (words === firstWords.current) return;
+    firstWords.current = words;
+    state.reloadShown();
+  }, [state, words]);
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const { year, month } = snap.shown;
   // the lunar data of a month is worked out once per shown month, not on every redraw
   const cells = useMemo(() => monthCells(year, month), [year, month]);
 
   return (
-    <div className="orvi-calendar" data-testid="calendar-widget">
+    <div className="orvi-calendar" data-testid="calendar-widget" ref={root}>
       <Header day={snap.selected} count={snap.dayCount} />
       <div className="orvi-calendar__month-row">
         <button type="button" aria-label="上个月" onClick={() => state.changeMonth(-1)}>

@@ -222,6 +222,19 @@ describe('the month panel', () => {
     expect(globalSelectedModel()).toMatchObject({ year: 2022, month: 1, day: 2 });
   });
 
+  it('starts over from the process selection and reads the month again when the drawer reopens', async () => {
+    const state = panel();
+    state.changeMonth(-3);
+    await settle();
+    await addPage({ calendarDate: local(2024, 3, 7, 10) });
+    setGlobalSelectedModel(dayOf(2024, 3, 7));
+    state.restart();
+    await settle();
+    expect(state.getSnapshot()).toMatchObject({ shown: { year: 2024, month: 3 }, dayCount: 1 });
+    expect(state.getSnapshot().selected).toMatchObject({ day: 7 });
+    expect(state._hasPages(dayOf(2024, 3, 7))).toBe(true);
+  });
+
   it('the random day does nothing without pages', async () => {
     const state = panel();
     await state.randomDay();

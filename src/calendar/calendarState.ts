@@ -83,6 +83,21 @@ export class _CalendarWidgetState {
   /** the panel is on screen: load the selected day's month */
   start(): void {
     this.shownNow = true;
+    this.reloadShown();
+  }
+
+  /**
+   * The drawer opens again over a panel it kept: start over as a new panel would (the process's selected
+   * day and its month), and read the month again, for pages may have come and gone meanwhile.
+   */
+  restart(): void {
+    const selected = globalSelectedModel();
+    this.emit({ selected, shown: { year: selected.year, month: selected.month } });
+    this.reloadShown();
+  }
+
+  /** the search words changed: count and tint again */
+  reloadShown(): void {
     const { year, month } = this.snap.shown;
     background(() => this._initCalendarPagesData(year, month), '_CalendarWidgetState._initCalendarPagesData');
   }
