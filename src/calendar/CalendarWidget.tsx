@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { background } from '../common/background';
 import { readDate } from '../common/dates';
 import { FaIcon } from '../common/ui/icons';
-import { isSticker, stickerAsset } from '../common/ui/stickers';
+import { STICKER_NAMES, stickerAsset } from '../common/ui/stickers';
 import { platform } from '../platform';
 import { useLongPress } from '../ui/useLongPress';
 import { _CalendarWidgetState, type CalendarProps } from './calendarState';
@@ -48,7 +48,8 @@ function Header({ day, count }: { day: DayModel; count: number }) {
 function DayFace({ state, day }: { state: _CalendarWidgetState; day: DayModel }) {
   const mood = state._emojiCalendar(day);
   if (mood) {
-    return isSticker(mood.icon) ? (
+    // only a sticker the app ships becomes a picture address; any other text (a synced record's too) is drawn
+    return STICKER_NAMES.includes(mood.icon) ? (
       <img
         className="orvi-calendar__sticker"
         src={platform().assets.url(stickerAsset(mood.icon))}
@@ -95,6 +96,9 @@ function DayCell({
       data-testid="calendar-day"
       data-day={`${day.year}-${day.month}-${day.day}`}
       aria-label={`${day.month}月${day.day}日`}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') state.tapDay(day);
+      }}
       {...press}
     >
       <DayFace state={state} day={day} />
