@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type * as BaseSqlToolModule from '../src/db/baseSqlTool';
 import type * as LmPageModule from '../src/db/lmPage';
+import type * as CalendarModule from '../src/db/records/calendar';
 import type * as DocumentStateModule from '../src/document/documentState';
 import { openDocumentScreen } from './helpers';
 
@@ -100,7 +101,22 @@ test('the calendar tab shows the month, and a tapped day filters the timeline to
 });
 
 test('a long press sets a day mood from the picker and clears it again', async ({ page }) => {
+  // a synced mood that is no sticker of the app is drawn as text, never as a picture address
+  await page.evaluate(
+    async ({ year, month, thirdDay }) => {
+      const { BaseSqlTool } = (await window.__orvi!.import('db/baseSqlTool')) as typeof BaseSqlToolModule;
+      const { Calendar } = (await window.__orvi!.import('db/records/calendar')) as typeof CalendarModule;
+      const c = new Calendar();
+      c.calendarDate = new Date(year, month - 1, thirdDay).getTime();
+      c.icon = 'Orvi1/../../x';
+      c.iconType = 2;
+      await BaseSqlTool.insert(c);
+    },
+    { year, month, thirdDay },
+  );
   await openCalendar(page);
+  await expect(day(page, thirdDay)).toHaveText('Orvi1/../../x');
+  await expect(day(page, thirdDay).getByRole('img')).toHaveCount(0);
   await longPress(page, otherDay);
   await page.getByRole('menuitem', { name: '设置心情' }).click();
   const picker = page.getByTestId('emoji-alert');
