@@ -2,6 +2,7 @@
 // database is held by another tab, storage is unavailable) the page says so instead of staying blank.
 import { START_FAILURE_TEXT } from './app/mainAppState';
 import { renderApp } from './app/root';
+import { installCalendar } from './calendar/install';
 import { setLaunchShortcut } from './document/channels/shortcuts';
 import { installPageCreation } from './document/plusButton/install';
 import { installEditor } from './editor/install';
@@ -15,6 +16,7 @@ import {
   type BrowserPlatform,
 } from './platform/browser';
 import { installSync } from './sync/install';
+import { installRecycleBin } from './recycleBin/install';
 
 function showStartFailure(container: HTMLElement, error: unknown): void {
   showNotice(container, error instanceof DatabaseInUseError ? error.message : START_FAILURE_TEXT);
@@ -54,6 +56,8 @@ async function start(): Promise<void> {
   installPageCreation();
   installEditor();
   installPageDialogs();
+  installCalendar();
+  installRecycleBin();
   window.__orviReady = true;
   container.replaceChildren();
   renderApp(container);
