@@ -14,6 +14,8 @@ export const LOCAL_PAGES: readonly string[] = ['editor'];
 /** the pages only the e2e build ships (checks of the page host) */
 export const E2E_PAGES: readonly string[] = ['probe'];
 
+const absentModule = resolve('pages/shared/absent.ts');
+
 const escapeScript = (code: string) => code.replace(/<\/script/gi, '<\\/script').replace(/<!--/g, '<\\!--');
 const escapeStyle = (css: string) => css.replace(/<\/style/gi, '<\\/style');
 
@@ -22,32 +24,36 @@ function inlineIntoHtml(): Plugin {
   return {
     name: 'orvi-inline-page',
     enforce: 'post',
-    generateBundle(_options, bundle) {
-      for (const html of Object.values(bundle)) {
-        if (html.type !== 'asset' || !html.fileName.endsWith('.html')) continue;
-        let text = String(html.source);
-        for (const [fileName, item] of Object.entries(bundle)) {
-          const ref = new RegExp(
-            `<script[^>]*src="[^"]*${fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*></script>`,
-          );
-          const linkRef = new RegExp(
-            `<link[^>]*href="[^"]*${fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`,
-          );
-          if (item.type === 'chunk' && ref.test(text)) {
-            const code = escapeScript(item.code);
-            text = text.replace(ref, () => `<script type="module">${code}</script>`);
-            delete bundle[fileName];
-          } else if (item.type === 'asset' && fileName.endsWith('.css') && linkRef.test(text)) {
-            const css = escapeStyle(String(item.source));
-            text = text.replace(linkRef, () => `<style>${css}</style>`);
-            delete bundle[fileName];
+    // after Vite's own bundle steps, which fill in the dynamic imports' preload lists
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const html of Object.values(bundle)) {
+          if (html.type !== 'asset' || !html.fileName.endsWith('.html')) continue;
+          let text = String(html.source);
+          for (const [fileName, item] of Object.entries(bundle)) {
+            const ref = new RegExp(
+              `<script[^>]*src="[^"]*${fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*></script>`,
+            );
+            const linkRef = new RegExp(
+              `<link[^>]*href="[^"]*${fileName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`,
+            );
+            if (item.type === 'chunk' && ref.test(text)) {
+              const code = escapeScript(item.code);
+              text = text.replace(ref, () => `<script type="module">${code}</script>`);
+              delete bundle[fileName];
+            } else if (item.type === 'asset' && fileName.endsWith('.css') && linkRef.test(text)) {
+              const css = escapeStyle(String(item.source));
+              text = text.replace(linkRef, () => `<style>${css}</style>`);
+              delete bundle[fileName];
+            }
           }
+          text = text.replace(/<link rel="modulepreload"[^>]*>/g, '');
+          html.source = text;
         }
-        text = text.replace(/<link rel="modulepreload"[^>]*>/g, '');
-        html.source = text;
-      }
-      const left = Object.keys(bundle).filter((f) => !f.endsWith('.html'));
-      if (left.length > 0) this.error(`local page left files beside its HTML: ${left.join(', ')}`);
+        const left = Object.keys(bundle).filter((f) => !f.endsWith('.html'));
+        if (left.length > 0) this.error(`local page left files beside its HTML: ${left.join(', ')}`);
+      },
     },
   };
 }
@@ -61,6 +67,8 @@ async function buildPage(name: string, outDir: string, mode: string): Promise<vo
     logLevel: 'warn',
     publicDir: false,
     define: { 'import.meta.env.MODE': JSON.stringify(mode) },
+    // jsPDF's optional HTML and SVG renderers: the pages draw their own pictures
+    resolve: { alias: { html2canvas: absentModule, canvg: absentModule } },
     plugins: [inlineIntoHtml()],
     build: {
       outDir: resolve(outDir, 'assets', name),
@@ -68,7 +76,7 @@ async function buildPage(name: string, outDir: string, mode: string): Promise<vo
       target: 'es2022',
       assetsInlineLimit: () => true,
       cssCodeSplit: false,
-      modulePreload: false,
+      modulePreload: { polyfill: false },
       chunkSizeWarningLimit: 4000,
       reportCompressedSize: false,
       rolldownOptions: { output: { codeSplitting: false } },
