@@ -6,6 +6,8 @@
 // Access-Control-Allow-Origin header from whatever serves the app (our server, `vite preview`, any static
 // host, the offline cache), and a sandboxed frame is not served from the offline cache at all. A page with
 // nothing to fetch loads the same everywhere, and its CSP can forbid every fetch (connect-src 'none').
+import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
 
@@ -92,6 +94,40 @@ export function localPages(mode: string, outDir: string): Plugin {
     apply: 'build',
     async closeBundle() {
       for (const name of names) await buildPage(name, outDir, mode);
+    },
+  };
+}
+
+/**
+ * The dev server serves each page as the build makes it (one file, built on its first request), so the app's
+ * frame loads the same page in `npm run dev`; a restart of the dev server picks up changes to a page.
+ */
+export function localPagesDev(mode: string): Plugin {
+  const names = new Set<string>([...LOCAL_PAGES, ...E2E_PAGES]);
+  const built = new Map<string, Promise<void>>();
+  // outside the project, so the dev server's watcher does not reload the app when a page is built
+  const outDir = resolve(tmpdir(), `orvi-pages-dev-${process.pid}`);
+  return {
+    name: 'orvi-local-pages-dev',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const match = /^\/assets\/([\w-]+)\/index\.html$/.exec((req.url ?? '').split('?')[0] ?? '');
+        const name = match?.[1];
+        if (!name || !names.has(name)) return next();
+        if (!built.has(name)) built.set(name, buildPage(name, outDir, mode));
+        built
+          .get(name)!
+          .then(() => readFile(resolve(outDir, 'assets', name, 'index.html')))
+          .then((html) => {
+            res.setHeader('Content-Type', 'text/html; charset=utf-8');
+            res.end(html);
+          })
+          .catch((error: unknown) => {
+            built.delete(name);
+            next(error);
+          });
+      });
     },
   };
 }
