@@ -78,3 +78,17 @@ test('a rich note keeps bold text and a picture, shows on its card, and exports 
   });
   expect(head).toBe('%PDF-');
 });
+
+test('the system back leaves the editor through its own leave: the typed note is kept', async ({ page }) => {
+  await openApp(page);
+  await acceptConsent(page);
+  await expect(mainScreen(page)).toBeVisible();
+  await addNote(page);
+  const screen = page.getByTestId('editor-screen');
+  const editor = editorFrame(page).locator('.ql-editor');
+  await editor.click();
+  await editor.pressSequentially('返回键也保存');
+  await page.goBack();
+  await expect(screen).toBeHidden();
+  await expect(page.getByTestId('page-card').filter({ hasText: '返回键也保存' })).toHaveCount(1);
+});

@@ -6,7 +6,6 @@ import Quill from 'quill';
 import type { Peer } from '../../src/common/webHost/channel';
 import { connectToApp } from '../shared/appLink';
 import { assetRequests, registerBlots, showPicture } from './blots';
-import { noteAsPdf, noteAsPng } from './exporting';
 import { markdown, opsOf, plainText, readDocument, toEditorOps, toStoredOps, type Op } from './noteDocument';
 
 registerBlots();
@@ -97,6 +96,8 @@ function exportTitle(): string {
 async function exportAs(kind: 'pdf' | 'image'): Promise<void> {
   document.getElementById('more')!.hidden = true;
   try {
+    // the PDF writer is set up only when a note is exported, not on every open
+    const { noteAsPdf, noteAsPng } = await import('./exporting');
     if (kind === 'pdf') post('getPdfWithBase64Cb', { title: exportTitle(), base64: await noteAsPdf(root) });
     else post('getImageWithBase64Cb', { title: exportTitle() + '.png', base64: await noteAsPng(root) });
   } catch (error) {

@@ -8,7 +8,7 @@ import { CommonAppBar } from '../common/ui/appBar';
 import { FaIcon } from '../common/ui/icons';
 import { ScaffoldKey, useScaffoldKey } from '../common/ui/scaffoldKey';
 import { showSnackbarByKey } from '../common/ui/snackbar';
-import { WebHost } from '../common/webHost/host';
+import { takeHost } from '../common/webHost/warmHosts';
 import type { LmPage } from '../db/lmPage';
 import { neighbours } from '../ui/neighbours';
 import { dispatchEditorMessage } from './editorBridge';
@@ -43,7 +43,7 @@ export function EditorController({ page }: { page: LmPage }) {
   const holder = useRef<HTMLDivElement>(null);
   const [{ state, host }] = useState(() => {
     let s: EditorControllerState | null = null;
-    const h = new WebHost({
+    const h = takeHost({
       src: EDITOR_PAGE,
       title: '笔记编辑器',
       functions: { androidNative: (message: unknown) => void (s && dispatchEditorMessage(s, message)) },
@@ -65,7 +65,7 @@ export function EditorController({ page }: { page: LmPage }) {
   useEffect(() => {
     const box = holder.current;
     if (!box) return;
-    box.appendChild(host.frame);
+    host.placeIn(box);
     host.load();
     let live = true;
     void host.ready.then(() => live && state.onPageReady(EDITOR_PAGE));

@@ -40,17 +40,25 @@ export interface InitOptions {
 
 /** the options webInitPage gets, in their order */
 export async function initOptions(): Promise<InitOptions> {
+  // read side by side: the page waits for all of them
+  const [fontSize, fontStyle, align, themeName, dragModule] = await Promise.all([
+    getUserDataString(ConfigKey.themeTextSize),
+    getUserDataString(ConfigKey.fontStyle),
+    getUserDataString(ConfigKey.titleAlign),
+    getThemeName(),
+    getUserDataBool(ConfigKey.dragModule),
+  ]);
   return {
     type: 'note',
     readOnly: false,
     isApp: true,
-    fontSize: (await getUserDataString(ConfigKey.themeTextSize)) ?? 'm',
-    fontStyle: (await getUserDataString(ConfigKey.fontStyle)) ?? 'light',
-    align: (await getUserDataString(ConfigKey.titleAlign)) ?? 'center',
+    fontSize: fontSize ?? 'm',
+    fontStyle: fontStyle ?? 'light',
+    align: align ?? 'center',
     page: 1,
     defaultFontName: '',
-    themeName: await getThemeName(),
-    dragModule: await getUserDataBool(ConfigKey.dragModule),
+    themeName,
+    dragModule,
   };
 }
 
@@ -71,8 +79,8 @@ export async function _initPage(
 ): Promise<void> {
   const { link, page } = state;
   link.send('setDarkTheme', [false]);
-  const options = await initOptions();
-  const text = (await PageSqlTool.getPageContent(page.id)) ?? '{}';
+  const [options, stored] = await Promise.all([initOptions(), PageSqlTool.getPageContent(page.id)]);
+  const text = stored ?? '{}';
   let content: unknown;
   try {
     content = JSON.parse(text);

@@ -21,6 +21,11 @@ export interface WebHostOptions {
 
 const WHERE = 'WebHost';
 
+/** whether a frame can change its place in the document without loading again */
+export function canMoveFrames(): boolean {
+  return typeof Element !== 'undefined' && typeof Element.prototype.moveBefore === 'function';
+}
+
 export class WebHost {
   readonly frame: HTMLIFrameElement;
   /** resolves when the page said ready; never rejects */
@@ -47,8 +52,25 @@ export class WebHost {
     this.frame = frame;
   }
 
-  /** starts loading the page (call once the frame is in the document) */
+  /** the functions the page may call from now on (a spare host taken for a screen) */
+  adopt(functions: FunctionTable, title: string): void {
+    this.options.functions = functions;
+    this.frame.title = title;
+    this.peer?.offer(functions);
+  }
+
+  /**
+   * Puts the frame into a container. A frame already in the document (a spare) is moved with moveBefore,
+   * which keeps its document; spares are made only where the browser has it (see warmHosts.ts).
+   */
+  placeIn(parent: HTMLElement): void {
+    if (this.frame.isConnected && canMoveFrames()) parent.moveBefore(this.frame, null);
+    else parent.appendChild(this.frame);
+  }
+
+  /** starts loading the page (call once the frame is in the document); once */
   load(): void {
+    if (this.frame.getAttribute('src')) return;
     const url = new URL(this.options.src, document.baseURI).href;
     logPageStarted(url);
     this.frame.src = url;
