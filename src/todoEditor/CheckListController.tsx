@@ -12,7 +12,7 @@ import './todoEditor.css';
 
 function BarButton({ code, label, onPress }: { code: number; label: string; onPress: () => void }) {
   return (
-    <button type="button" className="orvi-todo__bar-button" aria-label={label} onClick={onPress}>
+    <button type="button" className="orvi-checklist__bar-button" aria-label={label} onClick={onPress}>
       <FaIcon code={code} size={15} variant="solid" />
     </button>
   );
@@ -43,17 +43,17 @@ function ItemRow({
     return undefined;
   }, [focusSerial, takesKeyboard]);
   return (
-    <li className="orvi-todo__row" data-testid="todo-row">
+    <li className="orvi-checklist__row" data-testid="todo-row">
       <input
         type="checkbox"
-        className="orvi-todo__check"
+        className="orvi-checklist__check"
         checked={item.checked}
         aria-label={item.checked ? '已完成' : '未完成'}
         onChange={() => state.toggle(index)}
       />
       <textarea
         ref={field}
-        className={'orvi-todo__item' + (item.checked ? ' orvi-todo__item--done' : '')}
+        className={'orvi-checklist__item' + (item.checked ? ' orvi-checklist__item--done' : '')}
         rows={1}
         value={item.text}
         placeholder="输入待办事项"
@@ -65,14 +65,14 @@ function ItemRow({
       {state.canDelete(index) ? (
         <button
           type="button"
-          className="orvi-todo__delete"
+          className="orvi-checklist__delete"
           aria-label="删除"
           onClick={() => state.remove(index)}
         >
           <FaIcon code={0xf057} size={16} variant="regular" />
         </button>
       ) : (
-        <span className="orvi-todo__delete-space" />
+        <span className="orvi-checklist__delete-space" />
       )}
     </li>
   );
@@ -97,7 +97,7 @@ export function CheckListController({
   });
   const onlyEmpty = snap.items.length === 1 && snap.items[0]!.text === '';
   return (
-    <div className="orvi-screen orvi-todo" data-testid="todo-editor">
+    <div className="orvi-screen orvi-checklist" data-testid="todo-editor">
       <CommonAppBar
         title="待办事项"
         elevation={0.5}
@@ -105,10 +105,10 @@ export function CheckListController({
         actions={<BarButton code={0xf00c} label="保存" onPress={() => screen.pop(state.result())} />}
       />
       <BackGesture onBack={() => screen.maybePop()}>
-        <div className="orvi-screen__body orvi-todo__body">
-          <div className="orvi-todo__card orvi-todo__card--title">
+        <div className="orvi-screen__body orvi-checklist__body">
+          <div className="orvi-checklist__card orvi-checklist__card--title">
             <textarea
-              className="orvi-todo__title"
+              className="orvi-checklist__title"
               rows={1}
               value={snap.title}
               placeholder="请输入清单标题（选填）"
@@ -116,7 +116,7 @@ export function CheckListController({
               onChange={(e) => state.setTitle(e.target.value)}
             />
           </div>
-          <ul className="orvi-todo__card orvi-todo__list">
+          <ul className="orvi-checklist__card orvi-checklist__list">
             {snap.items.map((item, index) => (
               <ItemRow
                 key={item.key}
@@ -130,14 +130,14 @@ export function CheckListController({
           </ul>
         </div>
       </BackGesture>
-      <div className="orvi-todo__date">
-        <span className="orvi-todo__date-name">
+      <div className="orvi-checklist__date">
+        <span className="orvi-checklist__date-name">
           <FaIcon code={0xf017} size={15} variant="regular" />
           日期
         </span>
         <button
           type="button"
-          className="orvi-todo__date-pick"
+          className="orvi-checklist__date-pick"
           aria-label="选择日期"
           onClick={() => background(() => state.pickDateTime(), 'CheckListController.pickDateTime')}
         >
