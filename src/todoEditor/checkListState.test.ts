@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { todoStatus } from '../db/todoText';
 import type { PickedClock, PickedDay } from '../ui/cardTime';
 import { resetPickers, setPickers, type DatePickerRequest, type TimePickerRequest } from '../ui/pickers';
 import { CheckListState, dateLabel } from './checkListState';
@@ -50,6 +51,10 @@ describe('leaving', () => {
   ])('%s', (_, items, status) => {
     const result = new CheckListState(null, 'T', items, OPENED)._onWillPop();
     expect(result).toMatchObject({ title: 'T', todoList: items, status });
+  });
+
+  it('status counts a list without items as all ticked', () => {
+    expect(todoStatus([])).toBe(1);
   });
 
   it('keys other than "text" and "checked" are dropped; a due date passed in is the result\'s', () => {
