@@ -2,6 +2,8 @@
 // them. Chromium's fake microphone (see playwright.config.ts) stands in for a real one.
 import { expect, test, type Page } from '@playwright/test';
 import type * as BaseSqlToolModule from '../src/db/baseSqlTool';
+import type * as EventsModule from '../src/common/events';
+import type * as LmPageModule from '../src/db/lmPage';
 import { acceptConsent, openApp, reloadApp } from './helpers';
 
 interface Row {
@@ -123,4 +125,20 @@ test('音频: two seconds from the microphone, 确定; the card plays the record
   await expect(card.getByRole('button', { name: '停止' })).toBeVisible();
   // the player ran the recording to its end: it decoded and played
   await expect(card.getByRole('button', { name: '播放' })).toBeVisible({ timeout: 10_000 });
+});
+
+test('an audio card whose recording has no record reads "error"', async ({ page }) => {
+  const id = await page.evaluate(async () => {
+    const { BaseSqlTool } = (await window.__orvi!.import('db/baseSqlTool')) as typeof BaseSqlToolModule;
+    const { LmPage } = (await window.__orvi!.import('db/lmPage')) as typeof LmPageModule;
+    const { eventBus, RefreshDataEvent } = (await window.__orvi!.import(
+      'common/events',
+    )) as typeof EventsModule;
+    const p = new LmPage({ type: 'audio' });
+    p.assets = ['A-missing'];
+    await BaseSqlTool.insert(p);
+    eventBus.fire(new RefreshDataEvent());
+    return p.id;
+  });
+  await expect(page.locator(`[data-page-id="${id}"]`).getByText('error', { exact: true })).toBeVisible();
 });
