@@ -377,8 +377,14 @@ test.describe('pickers, clipboard, downloads and permissions', () => {
   test('grants photos and storage, and asks the browser for the microphone', async ({ page }) => {
     const got = await page.evaluate(async () => {
       const p = window.__orvi!.platform.permissions;
-      return [await p.status('photos'), await p.request('storage'), await p.status('microphone')];
+      return [
+        await p.status('photos'),
+        await p.request('storage'),
+        await p.status('microphone'),
+        await p.request('microphone'),
+      ];
     });
-    expect(got).toEqual(['granted', 'granted', 'denied']);
+    // the microphone's answer is the browser's: the test browser's fake media UI grants it
+    expect(got).toEqual(['granted', 'granted', 'granted', 'granted']);
   });
 });

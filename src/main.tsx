@@ -1,6 +1,7 @@
 // Entry point: install the browser platform, then render the app. When the platform cannot start (the
 // database is held by another tab, storage is unavailable) the page says so instead of staying blank.
 import { START_FAILURE_TEXT } from './app/mainAppState';
+import { installAudio } from './audio/install';
 import { renderApp } from './app/root';
 import { installCalendar } from './calendar/install';
 import { setLaunchShortcut } from './document/channels/shortcuts';
@@ -17,6 +18,7 @@ import {
 } from './platform/browser';
 import { installSync } from './sync/install';
 import { installRecycleBin } from './recycleBin/install';
+import { installTodoEditor } from './todoEditor/install';
 
 function showStartFailure(container: HTMLElement, error: unknown): void {
   showNotice(container, error instanceof DatabaseInUseError ? error.message : START_FAILURE_TEXT);
@@ -58,6 +60,8 @@ async function start(): Promise<void> {
   installPageDialogs();
   installCalendar();
   installRecycleBin();
+  installTodoEditor();
+  installAudio();
   window.__orviReady = true;
   container.replaceChildren();
   renderApp(container);

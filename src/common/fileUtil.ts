@@ -135,9 +135,10 @@ export class FileUtil {
     return (await FileUtil.tempDir()) + '/' + uuid() + '.png';
   }
 
-  static async getTempAudioFile(name: string): Promise<string> {
+  /** a recording's temporary file; the extension is that of the container the recorder made */
+  static async getTempAudioFile(name: string, extension: '.m4a' | '.webm' = '.m4a'): Promise<string> {
     assertPlainName(name, 'audio file name');
-    return (await FileUtil.tempDir()) + '/' + name + '.m4a';
+    return (await FileUtil.tempDir()) + '/' + name + extension;
   }
 
   static async avatarFile(): Promise<string> {

@@ -240,6 +240,34 @@ export interface PermissionPort {
   openSettings(): Promise<void>;
 }
 
+/** What the recorder is asked for; hosts take what they can of it. */
+export interface RecordSettings {
+  bitRate: number;
+  sampleRate: number;
+  numChannels: number;
+  autoGain: boolean;
+  echoCancel: boolean;
+  noiseSuppress: boolean;
+}
+
+/** One recording under way. */
+export interface AudioRecording {
+  /** the extension of the container actually made: ".m4a" (MP4) or ".webm" */
+  readonly extension: '.m4a' | '.webm';
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+  /** ends the recording and releases the microphone; the whole file */
+  stop(): Promise<Uint8Array>;
+}
+
+/** The microphone and the length of audio files. */
+export interface MediaPort {
+  /** starts recording from the microphone; fails when it cannot */
+  recordAudio(settings: RecordSettings): Promise<AudioRecording>;
+  /** the length of an audio file in seconds, or null when the host cannot tell */
+  audioSeconds(bytes: Uint8Array): Promise<number | null>;
+}
+
 /** Whether the host keeps the app's storage for good or may clear it when space runs short. */
 export interface StoragePort {
   /** the storage is kept for good already */
@@ -266,5 +294,6 @@ export interface Platform {
   readonly system: SystemPort;
   readonly permissions: PermissionPort;
   readonly storage: StoragePort;
+  readonly media: MediaPort;
   channel(name: ChannelName): MethodChannel;
 }

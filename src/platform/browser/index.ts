@@ -7,6 +7,7 @@ import { OpfsFileSystem } from './fileSystem';
 import { BrowserChannel, BrowserDevice, FetchAssets, NATIVE_SIDE, VisibilityLifecycle } from './host';
 import { IdbLogStore } from './logStore';
 import { AsyncClipboard, BrowserPermissions, BrowserSystem, InputPickers } from './media';
+import { BrowserMedia } from './recorder';
 import { createBrowserPrefs } from './prefs';
 import { BrowserStorage } from './storage';
 import { DATABASE_LOCK_NAME } from './protocol';
@@ -57,6 +58,7 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     system: new BrowserSystem(),
     permissions: new BrowserPermissions(),
     storage: new BrowserStorage(),
+    media: new BrowserMedia(),
     channel(name) {
       let c = channels.get(name);
       if (!c) {

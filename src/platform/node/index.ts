@@ -10,6 +10,7 @@ import { SecurePreferenceStore, type RawPrefStore, type StoredPref } from '../se
 import type { AppAssets, ChannelName, DeviceDetails, DeviceInfo, PackageInfo, Platform } from '../types';
 import { NodeDatabaseFactory } from './database';
 import { NodeFileSystem } from './fileSystem';
+import { FakeMedia } from './fakeMedia';
 import {
   FakeChannel,
   FakeClipboard,
@@ -107,6 +108,7 @@ export interface NodePlatform extends Platform {
   readonly system: FakeSystem;
   readonly permissions: FakePermissions;
   readonly storage: FakeStorage;
+  readonly media: FakeMedia;
   channel(name: ChannelName): FakeChannel;
   /** the raw persisted preference file, as a test may inspect it */
   rawPrefs(): string;
@@ -153,6 +155,7 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
     system: new FakeSystem(),
     permissions: new FakePermissions(),
     storage: new FakeStorage(),
+    media: new FakeMedia(),
     channel,
     rawPrefs: () => (existsSync(prefsFile) ? readFileSync(prefsFile, 'utf8') : ''),
   };

@@ -116,9 +116,9 @@ function DurationTime({ assetId, page }: { assetId: string; page: LmPage }) {
     background(async () => {
       const path = await existingAssetFile(assetId, false);
       if (!live) return;
+      // no record or no file: nothing to measure, and the label says so
       if (path === null) {
-        const record = await BaseSqlTool.getById('assets', assetId);
-        if (live && record) setLabel('error');
+        if (live) setLabel('error');
         return;
       }
       const seconds = await measureSeconds(await platform().fs.readBytes(path));

@@ -1,0 +1,158 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { todoStatus } from '../db/todoText';
+import type { PickedClock, PickedDay } from '../ui/cardTime';
+import { resetPickers, setPickers, type DatePickerRequest, type TimePickerRequest } from '../ui/pickers';
+import { CheckListState, dateLabel } from './checkListState';
+
+const OPENED = new Date(2024, 2, 5, 14, 30, 12, 345).getTime();
+const fresh = () => new CheckListState(null, '', [], OPENED);
+
+afterEach(() => resetPickers());
+
+describe('leaving', () => {
+  it('back with nothing typed gives false; the save button gives one empty item with status 0', () => {
+    const state = fresh();
+    expect(state._onWillPop()).toBe(false);
+    expect(state.result()).toEqual({
+      title: '',
+      todoList: [{ text: '', checked: false }],
+      expireDate: OPENED,
+      expireType: 2,
+      status: 0,
+    });
+    expect(JSON.stringify(state.result().todoList)).toBe('[{"text":"","checked":false}]');
+  });
+
+  it.each([
+    [
+      'several empty items come back as they are',
+      [
+        { text: '', checked: false },
+        { text: '', checked: false },
+      ],
+      0,
+    ],
+    [
+      'every item ticked gives status 1',
+      [
+        { text: 'a', checked: true },
+        { text: 'b', checked: true },
+      ],
+      1,
+    ],
+    [
+      'one open item gives status 0',
+      [
+        { text: 'a', checked: true },
+        { text: 'b', checked: false },
+      ],
+      0,
+    ],
+  ])('%s', (_, items, status) => {
+    const result = new CheckListState(null, 'T', items, OPENED)._onWillPop();
+    expect(result).toMatchObject({ title: 'T', todoList: items, status });
+  });
+
+  it('status counts a list without items as all ticked', () => {
+    expect(todoStatus([])).toBe(1);
+  });
+
+  it('keys other than "text" and "checked" are dropped; a due date passed in is the result\'s', () => {
+    const state = new CheckListState(1000, '', [{ text: 'x', checked: true, extra: 1 } as never], OPENED);
+    expect(Object.keys(state.result().todoList[0]!)).toEqual(['text', 'checked']);
+    expect(state.result().expireDate).toBe(1000);
+  });
+});
+
+describe('editing the items', () => {
+  it('a text ending in a line break splits off a new empty item after it, which takes the keyboard', () => {
+    const state = new CheckListState(null, '', [
+      { text: 'a', checked: false },
+      { text: 'c', checked: true },
+    ]);
+    state.changeText(0, 'pasted\n');
+    const snap = state.getSnapshot();
+    expect(state.getDataText()).toEqual([
+      { text: 'pasted', checked: false },
+      { text: '', checked: false },
+      { text: 'c', checked: true },
+    ]);
+    expect(snap.selectedIndex).toBe(1);
+    expect(snap.focus?.index).toBe(1);
+    state.changeText(1, 'two\nlines');
+    expect(state.getDataText()[1]!.text).toBe('two\nlines');
+    state.changeText(1, '');
+    expect(state.getDataText()).toHaveLength(3);
+    expect(state.getDataText()[1]!.text).toBe('');
+  });
+
+  it('the delete button is on the tapped row only, and never while one item is left', () => {
+    const state = new CheckListState(null, '', [
+      { text: 'a', checked: false },
+      { text: 'b', checked: false },
+    ]);
+    expect([state.canDelete(0), state.canDelete(1)]).toEqual([false, false]);
+    state.select(1);
+    expect([state.canDelete(0), state.canDelete(1)]).toEqual([false, true]);
+    state.remove(1);
+    expect(state.getDataText()).toEqual([{ text: 'a', checked: false }]);
+    state.select(0);
+    expect(state.canDelete(0)).toBe(false);
+    state.remove(0);
+    expect(state.getDataText()).toHaveLength(1);
+  });
+
+  it('the checkbox flips the item', () => {
+    const state = fresh();
+    state.toggle(0);
+    expect(state.result()).toMatchObject({ todoList: [{ text: '', checked: true }], status: 1 });
+    // one ticked empty item is still "nothing typed"
+    expect(state._onWillPop()).toBe(false);
+  });
+});
+
+describe('the due date', () => {
+  function usePickers(day: PickedDay | null, clock: PickedClock | null) {
+    const asked: (DatePickerRequest | TimePickerRequest)[] = [];
+    setPickers({
+      pickDate: async (r) => (asked.push(r), day),
+      pickTime: async (r) => (asked.push(r), clock),
+    });
+    return asked;
+  }
+
+  it('shows "现在" without one; day then time set it to the minute, asked with the texts and bounds', async () => {
+    const state = fresh();
+    expect(dateLabel(state.getSnapshot().time)).toBe('现在');
+    const asked = usePickers({ year: 2025, month: 12, day: 31 }, { hour: 8, minute: 5 });
+    await state.pickDateTime();
+    expect(asked).toEqual([
+      {
+        initial: { year: 2024, month: 3, day: 5 },
+        first: { year: 1990, month: 1, day: 1 },
+        last: { year: 2100, month: 12, day: 1 },
+        helpText: '选择日期',
+        confirmText: '选择时间',
+        cancelText: '取消',
+      },
+      { initial: { hour: 14, minute: 30 }, helpText: '选择时间', confirmText: '确定', cancelText: '取消' },
+    ]);
+    const chosen = new Date(2025, 11, 31, 8, 5, 0, 0).getTime();
+    expect(state.getSnapshot().time).toBe(chosen);
+    expect(dateLabel(chosen)).toBe('2025-12-31 08:05:00');
+    expect(state.result().expireDate).toBe(chosen);
+  });
+
+  it.each([
+    ['cancelling the day', null, null],
+    ['a day, then cancelling the time', { year: 2030, month: 1, day: 2 }, null],
+  ])('%s leaves the old date and label', async (_, day, clock) => {
+    const due = new Date(2024, 0, 9, 7, 45, 30).getTime();
+    const state = new CheckListState(due, '', [{ text: 'a', checked: false }], OPENED);
+    expect(dateLabel(state.getSnapshot().time)).toBe('2024-01-09 07:45:30');
+    usePickers(day, clock);
+    await state.pickDateTime();
+    expect(state.getSnapshot().time).toBe(due);
+    expect(state.result().expireDate).toBe(due);
+  });
+});
