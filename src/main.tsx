@@ -4,6 +4,7 @@ import { START_FAILURE_TEXT } from './app/mainAppState';
 import { renderApp } from './app/root';
 import { setLaunchShortcut } from './document/channels/shortcuts';
 import { installPageCreation } from './document/plusButton/install';
+import { installDrawing } from './drawing/install';
 import { installEditor } from './editor/install';
 import { installPageDialogs } from './pageDialogs/install';
 import { installPlatform } from './platform';
@@ -54,6 +55,7 @@ async function start(): Promise<void> {
   installPageCreation();
   installEditor();
   installPageDialogs();
+  installDrawing();
   window.__orviReady = true;
   container.replaceChildren();
   renderApp(container);
