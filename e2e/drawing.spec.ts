@@ -84,6 +84,36 @@ test('the sheet popover saves the sheet, adds a blank one, and back without stro
   await expect(page.getByTestId('page-card').getByTestId('image-cell')).toHaveCount(1);
 });
 
+test.describe('with a finger', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a stroke from the left edge draws, opens no drawer, and the tools still answer taps', async ({
+    page,
+    context,
+  }) => {
+    await openDrawing(page);
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: x === undefined ? [] : [{ x, y: y!, id: 0 }],
+      });
+    await touch('touchStart', 15, 300);
+    for (let i = 1; i <= 20; i++) await touch('touchMove', 15 + i * 10, 300 + i * 5);
+    await touch('touchEnd');
+    const drawn = await page.getByTestId('painter').evaluate((canvas: HTMLCanvasElement) => {
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let count = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) count++;
+      return count;
+    });
+    expect(drawn).toBeGreaterThan(100);
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+    await page.getByRole('button', { name: '粗细' }).tap();
+    await expect(page.getByText('设置笔触')).toBeVisible();
+  });
+});
+
 test('an eraser stroke over the picture leaves transparent pixels in the render', async ({ page }) => {
   await openApp(page);
   const alpha = await page.evaluate(async () => {

@@ -134,6 +134,28 @@ export function DrawController({ page, index }: { page: LmPage | null; index: nu
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
   useWillPop(() => state._onWillPop());
   const gestures = useMoveGestures(state);
+  const card = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLDivElement>(null);
+  // the main screen's drawer opens on a drag from the left edge anywhere in the document; on this screen
+  // such a drag is a stroke or a move of the card, so it goes no further than the screen
+  useEffect(() => {
+    const el = root.current!;
+    const keep = (e: Event) => e.stopPropagation();
+    el.addEventListener('touchstart', keep);
+    el.addEventListener('mousedown', keep);
+    return () => {
+      el.removeEventListener('touchstart', keep);
+      el.removeEventListener('mousedown', keep);
+    };
+  }, []);
+  // as on the canvas: the moving fingers belong to the card, the browser starts no gesture of its own
+  useEffect(() => {
+    const el = card.current;
+    if (!el || snap.drawMode) return;
+    const hold = (e: TouchEvent) => e.preventDefault();
+    el.addEventListener('touchstart', hold, { passive: false });
+    return () => el.removeEventListener('touchstart', hold);
+  }, [snap.drawMode]);
   const [popoverEvent, setPopoverEvent] = useState<MouseEvent | null>(null);
 
   useLayoutEffect(() => {
@@ -170,7 +192,7 @@ export function DrawController({ page, index }: { page: LmPage | null; index: nu
   const penActive = snap.drawMode && !snap.eraser;
   const eraserActive = snap.drawMode && snap.eraser;
   return (
-    <div className="orvi-screen orvi-draw" data-testid="draw-screen">
+    <div ref={root} className="orvi-screen orvi-draw" data-testid="draw-screen">
       <MultiLeadingAppBar
         leading={
           <>
@@ -197,6 +219,7 @@ export function DrawController({ page, index }: { page: LmPage | null; index: nu
       />
       <div className="orvi-screen__body orvi-draw__body">
         <div
+          ref={card}
           className="orvi-draw__card"
           data-testid="draw-card"
           style={{

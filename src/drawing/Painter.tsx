@@ -52,6 +52,16 @@ export function Painter({ controller, enabled, image, width, height }: PainterPr
     };
   }, [controller]);
 
+  // a drawing finger is the canvas's alone: no long-press menu, text selection or gesture of the browser's
+  // follows it (touch-action alone leaves the browser's tap detection waiting on the drag)
+  useEffect(() => {
+    const canvas = canvasRef.current!;
+    if (!enabled) return;
+    const hold = (e: TouchEvent) => e.preventDefault();
+    canvas.addEventListener('touchstart', hold, { passive: false });
+    return () => canvas.removeEventListener('touchstart', hold);
+  }, [enabled]);
+
   // a new picture or size repaints at once
   useEffect(() => {
     repaint.current();
