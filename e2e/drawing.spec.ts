@@ -37,15 +37,11 @@ const storedDrawings = (page: Page) =>
     return (await BaseSqlTool.list('pages')).filter((p) => p.type === 'pencil').map((p) => p.assets.length);
   });
 
-test('a mouse stroke and back make a pencil card that shows the picture', async ({ page }) => {
-  await openDrawing(page);
-  await mouseStroke(page);
-  await page.getByTestId('draw-screen').getByRole('button', { name: '返回' }).click();
-  await expect(page.getByTestId('draw-screen')).toBeHidden();
-
+/** how many pixels of the card's picture are not transparent */
+async function paintedOnCard(page: Page): Promise<number> {
   const img = page.getByTestId('page-card').getByTestId('image-cell').locator('img[src^="blob:"]');
   await expect(img).toHaveCount(1);
-  const painted = await img.evaluate(async (el: HTMLImageElement) => {
+  return img.evaluate(async (el: HTMLImageElement) => {
     await el.decode();
     const canvas = document.createElement('canvas');
     canvas.width = el.naturalWidth;
@@ -57,7 +53,33 @@ test('a mouse stroke and back make a pencil card that shows the picture', async 
     for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) count++;
     return count;
   });
-  expect(painted).toBeGreaterThan(100);
+}
+
+test('a mouse stroke and back make a pencil card that shows the picture; a second go shows on it too', async ({
+  page,
+}) => {
+  await openDrawing(page);
+  await mouseStroke(page);
+  const back = page.getByTestId('draw-screen').getByRole('button', { name: '返回' });
+  await back.click();
+  await expect(page.getByTestId('draw-screen')).toBeHidden();
+  const first = await paintedOnCard(page);
+  expect(first).toBeGreaterThan(100);
+  expect(await storedDrawings(page)).toEqual([1]);
+
+  // 涂鸦 from the card's menu opens the same sheet with its picture under the canvas
+  const cell = page.getByTestId('page-card').getByTestId('image-cell');
+  const box = (await cell.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 20);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await page.getByRole('menuitem', { name: '涂鸦' }).click();
+  await expect(page.getByTestId('draw-screen')).toBeVisible();
+  await mouseStroke(page, 0.1, 0.9);
+  await back.click();
+  await expect(page.getByTestId('draw-screen')).toBeHidden();
+  await expect.poll(() => paintedOnCard(page)).toBeGreaterThan(first);
   expect(await storedDrawings(page)).toEqual([1]);
 });
 
