@@ -111,9 +111,14 @@ export class _DrawControllerState {
     try {
       const sheets: Sheet[] = [];
       for (const id of this.page.assets) {
-        const asset = await BaseSqlTool.getById<Asset>('assets', id);
-        const path = asset ? await FileUtil.getAsset(asset) : null;
-        if (path) sheets.push({ id, path });
+        try {
+          const asset = await BaseSqlTool.getById<Asset>('assets', id);
+          const path = asset ? await FileUtil.getAsset(asset) : null;
+          if (path) sheets.push({ id, path });
+        } catch (error) {
+          // an id that names no file of ours is left out like a missing one
+          log.error(`sheet not loaded ${String(error)}`, { where: 'DrawController._initAssetList', error });
+        }
       }
       // a page whose pictures are all gone still gets a sheet to draw on
       if (sheets.length === 0) sheets.push(await this.newSheet());

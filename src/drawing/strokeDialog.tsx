@@ -47,7 +47,6 @@ function Slider({
       value={value}
       style={{
         height: SLIDER_HEIGHT,
-        ['--track-top' as string]: `${track.top}px`,
         ['--track-height' as string]: `${track.height}px`,
         ['--filled' as string]: `${filled}%`,
       }}
