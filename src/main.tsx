@@ -6,6 +6,7 @@ import { renderApp } from './app/root';
 import { installCalendar } from './calendar/install';
 import { setLaunchShortcut } from './document/channels/shortcuts';
 import { installPageCreation } from './document/plusButton/install';
+import { installDrawing } from './drawing/install';
 import { installEditor } from './editor/install';
 import { installPageDialogs } from './pageDialogs/install';
 import { installPlatform } from './platform';
@@ -62,6 +63,7 @@ async function start(): Promise<void> {
   installRecycleBin();
   installTodoEditor();
   installAudio();
+  installDrawing();
   window.__orviReady = true;
   container.replaceChildren();
   renderApp(container);

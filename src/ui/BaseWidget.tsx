@@ -34,7 +34,8 @@ function Body({ page, lineNumber, state }: { page: LmPage; lineNumber: number; s
     case 'text':
       return <PlainTextWidget page={page} lineNumber={lineNumber} {...images} />;
     case 'images':
-      return <ImageWidget assetIds={page.assets} {...images} />;
+      // a drawing rewrites its pictures in place (same asset ids): a changed page reads them again
+      return <ImageWidget key={page.modifiedDate} assetIds={page.assets} {...images} />;
     case 'link':
       return (
         <LinkWidget
