@@ -1,7 +1,7 @@
 // Shared steps of the browser benchmarks: a phone-sized page of the built app past the consent screen, rows
 // seeded straight into its Worker database, and medians. No `run` here, so the bench runner skips this file.
 /* global window -- the page functions run in the browser */
-import { PAGE_COLUMNS, TAG_COLUMNS, seedRows } from '../../bench/seed.mjs';
+import { seedRows } from '../../bench/seed.mjs';
 
 export const LAUNCH_ARGS = [
   '--disable-gpu',
@@ -22,7 +22,7 @@ export async function openApp(browser, baseUrl) {
   return { context, page };
 }
 
-/** root tags with no pages, as rows in the order of TAG_COLUMNS */
+/** root tags with no pages, as rows keyed by column */
 function rootTagRows(count) {
   const base = 1_735_660_800_000;
   return Array.from({ length: count }, (_, i) => {
@@ -39,7 +39,7 @@ function rootTagRows(count) {
       pageType: 1,
       parentId: '',
     };
-    return TAG_COLUMNS.map((c) => tag[c] ?? null);
+    return tag;
   });
 }
 
@@ -47,10 +47,17 @@ function rootTagRows(count) {
 export async function seed(page, { pages, rootTags = 0 }) {
   const rows = { pages: seedRows(pages).pages, tags: rootTagRows(rootTags) };
   await page.evaluate(
-    async ({ rows, columns }) => {
+    async ({ rows }) => {
       const { DatabaseHelper } = await window.__orvi.import('db/databaseHelper');
+      const { TABLES } = await window.__orvi.import('db/schema');
       const db = await DatabaseHelper.db;
-      const insert = async (table, cols, list) => {
+      const insert = async (table, objects) => {
+        // the rows' names are checked against the schema, so a renamed column fails here, not quietly
+        const cols = Object.keys(objects[0] ?? {});
+        const known = TABLES[table].map((c) => c.name);
+        const unknown = cols.filter((c) => !known.includes(c));
+        if (unknown.length) throw new Error(`seed columns not in ${table}: ${unknown.join(', ')}`);
+        const list = objects.map((o) => cols.map((c) => o[c] ?? null));
         const one = `(${cols.map(() => '?').join(', ')})`;
         for (let i = 0; i < list.length; i += 200) {
           const chunk = list.slice(i, i + 200);
@@ -61,11 +68,11 @@ export async function seed(page, { pages, rootTags = 0 }) {
         }
       };
       await db.execute('BEGIN');
-      await insert('pages', columns.pages, rows.pages);
-      if (rows.tags.length) await insert('tags', columns.tags, rows.tags);
+      await insert('pages', rows.pages);
+      if (rows.tags.length) await insert('tags', rows.tags);
       await db.execute('COMMIT');
     },
-    { rows, columns: { pages: PAGE_COLUMNS, tags: TAG_COLUMNS } },
+    { rows },
   );
 }
 
