@@ -6,6 +6,7 @@ import { setLaunchShortcut } from './document/channels/shortcuts';
 import { installPageCreation } from './document/plusButton/install';
 import { installEditor } from './editor/install';
 import { installPageDialogs } from './pageDialogs/install';
+import { installPassLock } from './passLock/install';
 import { installPlatform } from './platform';
 import {
   DATABASE_IN_USE_MESSAGE,
@@ -54,6 +55,7 @@ async function start(): Promise<void> {
   installPageCreation();
   installEditor();
   installPageDialogs();
+  installPassLock();
   window.__orviReady = true;
   container.replaceChildren();
   renderApp(container);
