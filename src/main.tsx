@@ -7,6 +7,7 @@ import { installPageCreation } from './document/plusButton/install';
 import { installEditor } from './editor/install';
 import { installPageDialogs } from './pageDialogs/install';
 import { installPassLock } from './passLock/install';
+import { installSettings } from './settings/install';
 import { installPlatform } from './platform';
 import {
   DATABASE_IN_USE_MESSAGE,
@@ -56,6 +57,7 @@ async function start(): Promise<void> {
   installEditor();
   installPageDialogs();
   installPassLock();
+  installSettings();
   window.__orviReady = true;
   container.replaceChildren();
   renderApp(container);
