@@ -268,15 +268,12 @@ export class _SettingControllerState {
     if (await getUserDataBool(ConfigKey.firstOpenSynced)) return false;
     background(() => setUserDataBool(ConfigKey.firstOpenSynced, true), 'firstOpenSynced');
     if (!this.shown) return false;
-    background(
-      () =>
-        showCommonDialog('云同步', {
-          msg: '是否从云端恢复已有数据至本设备？',
-          submitText: '同步',
-          submitCallback: () => settingsNeighbours.forceDownloadHandle(this.scaffoldKey),
-        }),
-      'syncHandle.forceDownloadHandle',
-    );
+    // answered at once: nothing waits for the choice (the dialog never fails)
+    void showCommonDialog('云同步', {
+      msg: '是否从云端恢复已有数据至本设备？',
+      submitText: '同步',
+      submitCallback: () => settingsNeighbours.forceDownloadHandle(this.scaffoldKey),
+    });
     return true;
   }
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNodePlatform } from '../../test/platform';
 import { backgroundIdle } from '../common/background';
-import { eventBus, PassLockOpenChanged, RefreshDataEvent } from '../common/events';
+import { eventBus, LMCloudOpenChanged, PassLockOpenChanged, RefreshDataEvent } from '../common/events';
+import { navigation } from '../common/navigation/navigation';
 import { log } from '../common/logger';
 import {
   ConfigKey,
@@ -21,17 +22,20 @@ import { _SettingControllerState } from './settingState';
 
 let requests: HttpRequest[];
 let replyStatus: number | Error;
+/** the body of every reply (an API envelope) */
+let replyText: string;
 const reply = (status: number): HttpResponse => ({
   status,
   headers: new Headers(),
-  body: new Uint8Array(),
-  text: () => '',
+  body: new TextEncoder().encode(replyText),
+  text: () => replyText,
 });
 
 const previousMain = clientState.main;
 beforeEach(async () => {
   requests = [];
   replyStatus = 200;
+  replyText = '';
   await useNodePlatform({
     http: {
       request: async (r) => {
@@ -140,7 +144,52 @@ describe('the settings screen', () => {
   });
 });
 
+describe('the cloud switch', () => {
+  afterEach(() => navigation.popUntil(() => false));
+
+  it('while logged out opens the log-in screen; the switch stays off and nothing is announced', async () => {
+    const pushed: string[] = [];
+    navigation.registerRoutes({ '/login': () => void pushed.push('/login') });
+    const heard: boolean[] = [];
+    eventBus.on(LMCloudOpenChanged, (e) => void heard.push(e.isOpen));
+    const state = await shownSettings();
+    await state.onCloudSwitch(true);
+    await vi.waitFor(() => expect(pushed).toEqual(['/login']));
+    expect(state.getSnapshot().cloudSwitch).toBe(false);
+    expect(await getUserDataBool(ConfigKey.openLumarCloud)).toBe(false);
+    expect(heard).toEqual([]);
+  });
+
+  it('the first switch-on asks once whether to restore; later switch-ons ask nothing', async () => {
+    await setUserDataString(ConfigKey.token, 't');
+    const heard: boolean[] = [];
+    eventBus.on(LMCloudOpenChanged, (e) => void heard.push(e.isOpen));
+    const state = await shownSettings();
+    const dialogs = () => overlayStore.getSnapshot().open.filter((o) => o.kind === 'dialog').length;
+    await state.onCloudSwitch(true);
+    await vi.waitFor(() => expect(dialogs()).toBe(1));
+    expect(await getUserDataBool(ConfigKey.firstOpenSynced)).toBe(true);
+    expect(await getUserDataBool(ConfigKey.openLumarCloud)).toBe(true);
+    overlayStore.top()!.handle.close(); // "取消"
+    await state.onCloudSwitch(false);
+    await state.onCloudSwitch(true);
+    await backgroundIdle();
+    expect(dialogs()).toBe(0);
+    await vi.waitFor(() => expect(heard).toEqual([true, false, true]));
+  });
+});
+
 describe('the content statistics', () => {
+  it('logged in: the cloud count, and the stored cloud switch', async () => {
+    await setUserDataString(ConfigKey.token, 't');
+    replyText = JSON.stringify({ code: 200, data: 7 });
+    const state = new _ContentStatisticsState();
+    const dispose = state.initState();
+    await backgroundIdle();
+    expect(state.getSnapshot()).toMatchObject({ isLogin: true, cloudOn: false, cloudCount: '7' });
+    dispose();
+  });
+
   it('counts the local pages, and reads no cloud count while logged out', async () => {
     const state = new _ContentStatisticsState();
     expect(state.getSnapshot()).toMatchObject({ localCount: '-', cloudCount: '-' });
