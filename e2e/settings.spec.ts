@@ -75,6 +75,9 @@ test('the pass lock: 3333 set twice, then after a reload the lock hides the time
   await expect(page.locator('[data-testid="plain-text"]', { hasText: SECRET })).toHaveCount(1);
   expect(await page.evaluate(() => document.body.innerText)).not.toContain(SECRET);
   expect(await page.locator('#root').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+  // what the page gains while the lock shows stays out of sight too
+  await page.evaluate(() => document.body.appendChild(document.createElement('p')).append('后来的内容'));
+  await expect(page.getByText('后来的内容')).toBeHidden();
 
   await page.keyboard.type('1235');
   await expect(page.getByText('密码错误，请重新输入')).toBeVisible();

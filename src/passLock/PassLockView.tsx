@@ -78,32 +78,51 @@ function OpenPassLockDialog({ state }: { state: _OpenPassLockDialog }) {
 }
 
 let open = 0;
-let hiddenSiblings: { el: HTMLElement; inert: boolean; ariaHidden: string | null }[] = [];
+let hideOpen = 0;
+let shut: { el: HTMLElement; inert: boolean; ariaHidden: string | null }[] = [];
+let watcher: MutationObserver | null = null;
 
-/** everything on the page but the lock's own layers goes inert (and, while unlocking, out of sight) */
-function shutAway(layer: HTMLElement, hide: boolean): void {
-  open++;
-  for (const el of Array.from(document.body.children)) {
-    if (!(el instanceof HTMLElement) || el.dataset.passLockLayer !== undefined || el === layer) continue;
-    if (!hiddenSiblings.some((h) => h.el === el)) {
-      hiddenSiblings.push({ el, inert: el.inert, ariaHidden: el.getAttribute('aria-hidden') });
-      el.inert = true;
-      el.setAttribute('aria-hidden', 'true');
-    }
-    if (hide) el.classList.add('orvi-passlock-hidden');
-  }
+function isLockLayer(el: Element): boolean {
+  return el instanceof HTMLElement && el.dataset.passLockLayer !== undefined;
 }
 
-function bringBack(): void {
+function shutOne(el: Element): void {
+  if (!(el instanceof HTMLElement) || isLockLayer(el)) return;
+  if (!shut.some((h) => h.el === el)) {
+    shut.push({ el, inert: el.inert, ariaHidden: el.getAttribute('aria-hidden') });
+    el.inert = true;
+    el.setAttribute('aria-hidden', 'true');
+  }
+  if (hideOpen > 0) el.classList.add('orvi-passlock-hidden');
+}
+
+/**
+ * Everything on the page but the lock's own layers goes inert (and, while unlocking, out of sight), also what
+ * is added to the page while the lock shows.
+ */
+function shutAway(hide: boolean): void {
+  open++;
+  if (hide) hideOpen++;
+  for (const el of Array.from(document.body.children)) shutOne(el);
+  watcher ??= new MutationObserver((changes) => {
+    for (const change of changes)
+      change.addedNodes.forEach((node) => node instanceof Element && shutOne(node));
+  });
+  watcher.observe(document.body, { childList: true });
+}
+
+function bringBack(hide: boolean): void {
   open--;
+  if (hide) hideOpen--;
+  if (hideOpen === 0) for (const { el } of shut) el.classList.remove('orvi-passlock-hidden');
   if (open > 0) return;
-  for (const { el, inert, ariaHidden } of hiddenSiblings) {
+  watcher?.disconnect();
+  for (const { el, inert, ariaHidden } of shut) {
     el.inert = inert;
     if (ariaHidden === null) el.removeAttribute('aria-hidden');
     else el.setAttribute('aria-hidden', ariaHidden);
-    el.classList.remove('orvi-passlock-hidden');
   }
-  hiddenSiblings = [];
+  shut = [];
 }
 
 /** opens the dialog in its own layer; the new code, or null after an unlock or a back-out */
@@ -112,8 +131,9 @@ export function openPassLockLayer(request: OpenDialogRequest): Promise<string | 
     const layer = document.createElement('div');
     layer.dataset.passLockLayer = '';
     layer.className = 'orvi-passlock-layer';
+    const hide = request.mode === 'unlock';
     document.body.appendChild(layer);
-    shutAway(layer, request.mode === 'unlock');
+    shutAway(hide);
     const root = createRoot(layer);
     let back: BackEntry;
     const state = new _OpenPassLockDialog({
@@ -124,7 +144,7 @@ export function openPassLockLayer(request: OpenDialogRequest): Promise<string | 
         state.dispose();
         root.unmount();
         layer.remove();
-        bringBack();
+        bringBack(hide);
         resolve(newPass);
       },
     });

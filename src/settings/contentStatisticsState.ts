@@ -56,7 +56,8 @@ export class _ContentStatisticsState {
     try {
       this.localCount = String(await PageSqlTool.getPagesCount());
       if (!this.shown) return;
-      this.recountTimer = setInterval(() => background(() => this.recount(), 'getPagesCount'), RECOUNT_MS);
+      // one timer however often the view mounts (StrictMode mounts twice)
+      this.recountTimer ??= setInterval(() => background(() => this.recount(), 'getPagesCount'), RECOUNT_MS);
       this.isLogin = await Api.isLogin();
       if (this.isLogin) {
         this.cloudOn = await getUserDataBool(ConfigKey.openLumarCloud);
