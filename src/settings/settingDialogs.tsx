@@ -6,10 +6,15 @@ import { buildSettings, isWebAddress } from './buildSettings';
 
 export const WORKING_HOURS = '工作时间：工作日 09:00 - 18:00';
 
-/** the four paragraphs of the contact dialog */
+/** the paragraphs of the contact dialog: company, e-mail, telephone (each only when the build sets it), hours */
 export function contactParagraphs(): string[] {
   const s = buildSettings();
-  return [s.company, `E-mail：${s.email}`, `Tel：${s.phone}`, WORKING_HOURS];
+  return [
+    ...(s.company ? [s.company] : []),
+    ...(s.email ? [`E-mail：${s.email}`] : []),
+    ...(s.phone ? [`Tel：${s.phone}`] : []),
+    WORKING_HOURS,
+  ];
 }
 
 export function showContact(): Promise<unknown> {

@@ -19,6 +19,8 @@ import { clientState } from '../sync/apiRequest';
 import { _ContentStatisticsState } from './contentStatisticsState';
 import { _FeedbackControllerState, FAILED_TEXT, SENT_TEXT, startOfDayBefore } from './feedbackState';
 import { _SettingControllerState } from './settingState';
+import { contactParagraphs, WORKING_HOURS } from './settingDialogs';
+import { isWebAddress } from './buildSettings';
 
 let requests: HttpRequest[];
 let replyStatus: number | Error;
@@ -299,5 +301,26 @@ describe('the feedback form', () => {
     // the texts stay for another try
     expect(state.contentController.text).toBe('b');
     detach();
+  });
+});
+
+describe('the contact dialog and the links', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it("shows the build's company, e-mail and telephone, leaving out what is not set", () => {
+    vi.stubEnv('VITE_CONTACT_COMPANY', 'Orvi 工作室');
+    vi.stubEnv('VITE_CONTACT_EMAIL', 'help@example.com');
+    vi.stubEnv('VITE_CONTACT_PHONE', '');
+    expect(contactParagraphs()).toEqual(['Orvi 工作室', 'E-mail：help@example.com', WORKING_HOURS]);
+  });
+
+  it.each([
+    ['https://example.com/desktop', true],
+    ['http://example.com', true],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['', false],
+  ])('%j opens: %s', (url, opens) => {
+    expect(isWebAddress(url)).toBe(opens);
   });
 });
