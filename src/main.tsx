@@ -9,6 +9,8 @@ import { installPageCreation } from './document/plusButton/install';
 import { installDrawing } from './drawing/install';
 import { installEditor } from './editor/install';
 import { installPageDialogs } from './pageDialogs/install';
+import { installPassLock } from './passLock/install';
+import { installSettings } from './settings/install';
 import { installPlatform } from './platform';
 import {
   DATABASE_IN_USE_MESSAGE,
@@ -64,6 +66,8 @@ async function start(): Promise<void> {
   installTodoEditor();
   installAudio();
   installDrawing();
+  installPassLock();
+  installSettings();
   window.__orviReady = true;
   container.replaceChildren();
   renderApp(container);

@@ -32,12 +32,23 @@ function describe(error: unknown): { exception?: string; stacktrace?: string } {
   return { exception: String(error) };
 }
 
-/** the console form of an entry: each field in curly braces followed by a blank */
+/**
+ * The printed form of an entry, on the console and in the feedback upload: the class, the method, the text,
+ * the exception (when there is one), the level, the timestamp and the stack trace (when there is one), each
+ * in curly braces and followed by a blank.
+ */
 export function formatEntry(e: LogEntry): string {
-  const fields = [e.className, e.methodName, e.text, `LogLevel.${e.level}`, e.timestamp];
-  if (e.exception !== undefined) fields.push(e.exception);
-  if (e.stacktrace !== undefined) fields.push(e.stacktrace);
+  const fields = [e.className, e.methodName, e.text];
+  // entries written by an earlier version may carry the text "null" where nothing was thrown
+  if (e.exception !== undefined && e.exception !== 'null') fields.push(e.exception);
+  fields.push(`LogLevel.${e.level}`, e.timestamp);
+  if (e.stacktrace !== undefined && e.stacktrace !== 'null') fields.push(e.stacktrace);
   return fields.map((f) => `{${f}} `).join('');
+}
+
+/** one line of the log the feedback form sends */
+export function formatLogLine(e: LogEntry): string {
+  return formatEntry(e) + '\n';
 }
 
 function write(level: LogLevel, text: string, options: LogOptions = {}): void {

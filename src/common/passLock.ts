@@ -1,6 +1,6 @@
 // The pass-lock dialog (PassLockDialogController) comes with the pass-lock area. The start-up, the return to
 // the foreground and the main screen reach it only through this plug; until the area fills it there is no
-// lock to make or show, so both entries do nothing.
+// lock to make, show or change, so the entries do nothing.
 import { replaceable } from './replaceable';
 
 export interface PassLockDialog {
@@ -8,11 +8,14 @@ export interface PassLockDialog {
   makePassLock(): void;
   /** shows the pass lock when it is switched on and set; completes when it closes or at once */
   showPassLock(): Promise<void>;
+  /** the settings row "修改密码...": changes the code when the lock is on and a code is set */
+  resetPassword(): Promise<void>;
 }
 
 const entries = replaceable<PassLockDialog>(() => ({
   makePassLock: () => undefined,
   showPassLock: async () => undefined,
+  resetPassword: async () => undefined,
 }));
 
 /** read at call time: the pass-lock area replaces the entries at start */
