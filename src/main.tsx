@@ -5,6 +5,7 @@ import { renderApp } from './app/root';
 import { setLaunchShortcut } from './document/channels/shortcuts';
 import { installPageCreation } from './document/plusButton/install';
 import { installEditor } from './editor/install';
+import { installHabits } from './habits/install';
 import { installPageDialogs } from './pageDialogs/install';
 import { installPlatform } from './platform';
 import {
@@ -54,6 +55,7 @@ async function start(): Promise<void> {
   installPageCreation();
   installEditor();
   installPageDialogs();
+  installHabits();
   window.__orviReady = true;
   container.replaceChildren();
   renderApp(container);
