@@ -85,14 +85,15 @@ function habit(title = '跑步', unit = '公里', icon = 'Orvi3'): ClockOnTempla
   return t;
 }
 
-const clockOnPages = async () => (await BaseSqlTool.list<LmPage>('pages')).filter((p) => p.type === 'clockOn');
+const clockOnPages = async () =>
+  (await BaseSqlTool.list<LmPage>('pages')).filter((p) => p.type === 'clockOn');
 
 describe('check-in dialog', () => {
   it('a new check-in stores the exact text, type "clockOn" and "{}" content', async () => {
     const t = habit();
-    expect(await saveClockOn({ template: t, page: null, amount: ' 7 ', note: '  晨跑  ' }, new ClockOnDraft())).toBe(
-      true,
-    );
+    expect(
+      await saveClockOn({ template: t, page: null, amount: ' 7 ', note: '  晨跑  ' }, new ClockOnDraft()),
+    ).toBe(true);
     const [page] = await clockOnPages();
     expect(page!.text).toBe(
       `{"templateId":"${t.id}","templateTitle":"跑步","templateUnit":"公里","templateIcon":"Orvi3","unit":"7","text":"晨跑"}`,
@@ -104,9 +105,9 @@ describe('check-in dialog', () => {
   });
 
   it('an empty amount stores nothing and fires nothing; an empty note is stored as ""', async () => {
-    expect(await saveClockOn({ template: habit(), page: null, amount: '', note: 'x' }, new ClockOnDraft())).toBe(
-      false,
-    );
+    expect(
+      await saveClockOn({ template: habit(), page: null, amount: '', note: 'x' }, new ClockOnDraft()),
+    ).toBe(false);
     expect(await clockOnPages()).toEqual([]);
     await saveClockOn({ template: habit(), page: null, amount: '3', note: '' }, new ClockOnDraft());
     expect(JSON.parse((await clockOnPages())[0]!.text)).toMatchObject({ unit: '3', text: '' });
@@ -120,7 +121,7 @@ describe('check-in dialog', () => {
     await store.platform.fs.writeText(`/documents/pages/${page.id}.json`, '{"keep":1}');
     t.title = '新名';
     await saveClockOn({ template: t, page, amount: '6', note: ' 新 ' }, new ClockOnDraft());
-    const stored = await row(store, 'pages', page.id);
+    const stored = (await row(store, 'pages', page.id))!;
     expect(JSON.parse(stored.text as string)).toEqual({
       templateId: t.id,
       templateTitle: '新名',
@@ -136,7 +137,9 @@ describe('check-in dialog', () => {
   it('a failed insert is reported and a retry stores one page; a failed update keeps the old text', async () => {
     const draft = new ClockOnDraft();
     const insert = vi.spyOn(BaseSqlTool, 'insert').mockResolvedValueOnce(false);
-    await expect(saveClockOn({ template: habit(), page: null, amount: '1', note: '' }, draft)).rejects.toThrow();
+    await expect(
+      saveClockOn({ template: habit(), page: null, amount: '1', note: '' }, draft),
+    ).rejects.toThrow();
     insert.mockRestore();
     await saveClockOn({ template: habit(), page: null, amount: '1', note: '' }, draft);
     expect(await clockOnPages()).toHaveLength(1);
