@@ -102,7 +102,26 @@ test('add menu → 习惯管理 → a new habit → check in → statistics from
   // the range menu and the custom range open, and a tap outside closes the picker
   await stats.getByTestId('habit-range').click();
   await page.getByRole('menuitem', { name: '自定义' }).click();
-  await expect(page.getByTestId('range-picker')).toBeVisible();
+  const picker = page.getByTestId('range-picker');
+  await expect(picker).toBeVisible();
+  // today as the start, then as the end: one complete range, today alone
+  const today = await page.evaluate(() => {
+    const d = new Date();
+    return { y: d.getFullYear(), m: d.getMonth() + 1, d: d.getDate() };
+  });
+  const todayText = `${today.y}.${String(today.m).padStart(2, '0')}.${String(today.d).padStart(2, '0')}`;
+  const todayCell = picker.locator(
+    `button[data-year="${today.y}"][data-month="${today.m}"][data-day="${today.d}"]`,
+  );
+  // the calendar settles on its month before a tap lands on the day under it
+  await expect(picker.locator('ion-datetime')).toHaveClass(/datetime-ready/);
+  await todayCell.click();
+  await expect(picker.getByRole('tab', { name: /开始/ })).toContainText(todayText);
+  await expect(picker.getByRole('tab', { name: /结束/ })).toHaveAttribute('aria-selected', 'true');
+  await expect(picker.locator('ion-datetime')).toHaveClass(/datetime-ready/);
+  await todayCell.click();
+  await expect(stats.locator('.orvi-habit-range__days')).toHaveText(`${todayText}${todayText}`);
+  await expect(stats.getByTestId('habit-count')).toHaveText('已打卡1次');
   await page.mouse.click(10, 830);
   await expect(page.getByTestId('range-picker')).toBeHidden();
 

@@ -1,7 +1,7 @@
 // The habit statistics screen: the range in the app bar (a tap opens the range menu), the habit's header with
 // the number of check-ins and their exact total, the chart of the day sums and the history. The state class
 // (_ClockOnTemplateEditor) holds the figures and the edit.
-import { useEffect, useMemo, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { background } from '../common/background';
 import { useScreen } from '../common/navigation/ScreenContext';
 import { CommonAppBar } from '../common/ui/appBar';
@@ -70,10 +70,13 @@ export function ClockOnTemplateEditor({ template }: { template: ClockOnTemplate 
       await showRangePicker(rangeStart, rangeEnd, (s, e) => background(state.setRange(s, e), 'range'));
     }
   };
+  // the menu opens where the finger went down, on the tap's click: opened on the down itself, a touch's
+  // click would land on the menu's barrier and close it at once
+  const down = useRef({ x: 0, y: 0 });
   const onRangeDown = (e: PointerEvent) => {
-    if (e.button !== 0) return;
-    background(showRangeMenu(e.clientX, e.clientY), '_showContextmenu');
+    down.current = { x: e.clientX, y: e.clientY };
   };
+  const onRangeClick = () => background(showRangeMenu(down.current.x, down.current.y), '_showContextmenu');
   const t = snap.template;
   return (
     <div className="orvi-habit-screen" data-testid="habit-statistics">
@@ -86,6 +89,7 @@ export function ClockOnTemplateEditor({ template }: { template: ClockOnTemplate 
             aria-label="选择时间范围"
             data-testid="habit-range"
             onPointerDown={onRangeDown}
+            onClick={onRangeClick}
           >
             <span className="orvi-habit-range__days">
               <span>{dayText(snap.rangeStart)}</span>

@@ -59,7 +59,8 @@ export function HabitChart({ points, max, unit, title }: HabitChartProps) {
             min: 0,
             grid: { display: false, drawTicks: false },
             border: { display: true, width: 1, color: divider },
-            ticks: { ...axis, callback: (value) => `${value}${unit}` },
+            // the ceiling (1.2 x the largest day) gets no label of its own: it would crowd the step below it
+            ticks: { ...axis, includeBounds: false, callback: (value) => `${value}${unit}` },
           },
         },
       },
