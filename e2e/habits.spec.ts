@@ -2,6 +2,7 @@
 // made with a sticker, a check-in is typed in 事件打卡, and the card opens the habit's statistics and chart.
 import { expect, test, type Page } from '@playwright/test';
 import type * as BaseSqlToolModule from '../src/db/baseSqlTool';
+import type * as LmPageModule from '../src/db/lmPage';
 import { acceptConsent, openApp } from './helpers';
 
 const dialogTitled = (page: Page, title: string) =>
@@ -166,4 +167,47 @@ test('deleting a habit in 习惯管理 takes its check-ins off the timeline', as
   await expect(page.getByTestId('habit-manager').getByText('暂无记录')).toBeVisible();
   await page.getByTestId('habit-manager').getByRole('button', { name: '关闭' }).click();
   await expect(page.locator('.orvi-body--tappable').filter({ hasText: '喝水' })).toBeHidden();
+});
+
+test.describe('with a finger', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a tap on the range opens its menu and "最近30天" reaches back a month', async ({ page }) => {
+    await page.evaluate(async () => {
+      const { BaseSqlTool } = (await window.__orvi!.import('db/baseSqlTool')) as typeof BaseSqlToolModule;
+      const { ClockOnTemplate } = (await window.__orvi!.import('db/records/clockOnTemplate')) as {
+        ClockOnTemplate: new () => { id: string };
+      };
+      const { LmPage } = (await window.__orvi!.import('db/lmPage')) as typeof LmPageModule;
+      const t = new ClockOnTemplate();
+      Object.assign(t, { title: '跑步', unit: '公里', icon: 'Orvi3' });
+      await BaseSqlTool.insert(t as never);
+      for (const [days, unit] of [
+        [0, '5'],
+        [20, '0.1'],
+      ] as const) {
+        const p = new LmPage({ type: 'clockOn' });
+        p.text = JSON.stringify({
+          templateId: t.id,
+          templateTitle: '跑步',
+          templateUnit: '公里',
+          unit,
+          text: '',
+        });
+        p.calendarDate = Date.now() - days * 86_400_000;
+        await BaseSqlTool.insert(p);
+      }
+      const screens = (await window.__orvi!.import('habits/openScreens')) as {
+        openClockOnTemplateEditor(t: unknown): Promise<void>;
+      };
+      void screens.openClockOnTemplateEditor(t);
+    });
+    const stats = page.getByTestId('habit-statistics');
+    await expect(stats.getByTestId('habit-total')).toHaveText('5.0');
+    await stats.getByTestId('habit-range').tap();
+    await page.getByRole('menuitem', { name: '最近30天' }).tap();
+    await expect(page.getByRole('menu')).toBeHidden();
+    await expect(stats.getByTestId('habit-total')).toHaveText('5.1');
+    await expect(stats.getByTestId('habit-count')).toHaveText('已打卡2次');
+  });
 });

@@ -73,9 +73,15 @@ export function HabitChart({ points, max, unit, title }: HabitChartProps) {
     // the axis colours follow the theme; the unit is set on every data change below
   }, [brightness, unit]);
 
+  // what the chart last drew: a redraw with the same figures (a reload that found nothing new) must not
+  // play the entry animation again
+  const drawn = useRef<{ chart: Chart<'line'>; key: string } | null>(null);
   useEffect(() => {
     const c = chart.current;
     if (!c) return;
+    const key = JSON.stringify([points, max, title]);
+    if (drawn.current?.chart === c && drawn.current.key === key) return;
+    drawn.current = { chart: c, key };
     c.data.labels = points.map((p) => p.day);
     c.data.datasets = [
       {
