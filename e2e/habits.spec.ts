@@ -211,3 +211,41 @@ test.describe('with a finger', () => {
     await expect(stats.getByTestId('habit-count')).toHaveText('已打卡2次');
   });
 });
+
+test('a check-in the store refuses keeps the dialog open with what was typed; the retry stores one page', async ({
+  page,
+}) => {
+  await page.evaluate(async () => {
+    const { BaseSqlTool } = (await window.__orvi!.import('db/baseSqlTool')) as typeof BaseSqlToolModule;
+    const { ClockOnTemplate } = (await window.__orvi!.import('db/records/clockOnTemplate')) as {
+      ClockOnTemplate: new () => { id: string };
+    };
+    const t = new ClockOnTemplate();
+    Object.assign(t, { title: '喝水', unit: '杯', icon: '💧' });
+    await BaseSqlTool.insert(t as never);
+    const real = BaseSqlTool.insert.bind(BaseSqlTool);
+    // the next page insert fails once, as a full disk would
+    let refuse = true;
+    BaseSqlTool.insert = async (record, options) => {
+      if (refuse && record.tableName === 'pages') {
+        refuse = false;
+        return false;
+      }
+      return real(record, options);
+    };
+  });
+  await openHabitPopup(page);
+  await page.getByRole('menuitem', { name: '喝水' }).click();
+  const checkIn = dialogTitled(page, '事件打卡');
+  await checkIn.getByPlaceholder('0', { exact: true }).pressSequentially('2');
+  await checkIn.getByPlaceholder('写下事件备注').fill('午后');
+  await checkIn.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('保存失败，请重试')).toBeVisible();
+  await expect(checkIn.getByPlaceholder('0', { exact: true })).toHaveValue('2');
+  await expect(checkIn.getByPlaceholder('写下事件备注')).toHaveValue('午后');
+  await checkIn.getByRole('button', { name: '确定' }).click();
+  await expect(checkIn).toBeHidden();
+  const texts = await clockOnTexts(page);
+  expect(texts).toHaveLength(1);
+  expect(JSON.parse(texts[0]!)).toMatchObject({ unit: '2', text: '午后' });
+});
