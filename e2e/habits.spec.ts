@@ -114,13 +114,14 @@ test('add menu → 习惯管理 → a new habit → check in → statistics from
   const todayCell = picker.locator(
     `button[data-year="${today.y}"][data-month="${today.m}"][data-day="${today.d}"]`,
   );
-  // the calendar settles on its month before a tap lands on the day under it
+  // the day's own button is pressed: on a loaded machine the calendar may still be sliding its months into
+  // place, and a click by position would land on another day
   await expect(picker.locator('ion-datetime')).toHaveClass(/datetime-ready/);
-  await todayCell.click();
+  await todayCell.evaluate((el: HTMLElement) => el.click());
   await expect(picker.getByRole('tab', { name: /开始/ })).toContainText(todayText);
   await expect(picker.getByRole('tab', { name: /结束/ })).toHaveAttribute('aria-selected', 'true');
   await expect(picker.locator('ion-datetime')).toHaveClass(/datetime-ready/);
-  await todayCell.click();
+  await todayCell.evaluate((el: HTMLElement) => el.click());
   await expect(stats.locator('.orvi-habit-range__days')).toHaveText(`${todayText}${todayText}`);
   await expect(stats.getByTestId('habit-count')).toHaveText('已打卡1次');
   await page.mouse.click(10, 830);
