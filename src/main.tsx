@@ -8,6 +8,7 @@ import { setLaunchShortcut } from './document/channels/shortcuts';
 import { installPageCreation } from './document/plusButton/install';
 import { installDrawing } from './drawing/install';
 import { installEditor } from './editor/install';
+import { installHabits } from './habits/install';
 import { installPageDialogs } from './pageDialogs/install';
 import { installPassLock } from './passLock/install';
 import { installSettings } from './settings/install';
@@ -68,6 +69,7 @@ async function start(): Promise<void> {
   installDrawing();
   installPassLock();
   installSettings();
+  installHabits();
   window.__orviReady = true;
   container.replaceChildren();
   renderApp(container);

@@ -26,5 +26,5 @@ export type { SnackbarOptions } from './snackbar';
 export { LmTextField } from './textField';
 export type { LmTextFieldProps } from './textField';
 export { STICKER_COUNT, STICKER_NAMES, isSticker, stickerAsset } from './stickers';
-export { TextController, formatInput } from './textController';
-export type { InputFormatter } from './textController';
+export { TextController, caretAtEnd, formatEditing, formatInput } from './textController';
+export type { InputFormatter, TextEditingValue, TextInputFormatter } from './textController';

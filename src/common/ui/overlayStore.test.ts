@@ -5,7 +5,7 @@ import { Loading } from './loading';
 import { overlayStore } from './overlayStore';
 import { ScaffoldKey, documentScaffoldKey, noticeArea, type AreaElement } from './scaffoldKey';
 import { showSnackbarByContext, showSnackbarByKey } from './snackbar';
-import { formatInput } from './textController';
+import { formatEditing, formatInput } from './textController';
 
 const ids = () => overlayStore.getSnapshot().open.map((e) => e.id);
 
@@ -263,5 +263,8 @@ describe('formatInput', () => {
   it('lets a formatter refuse a change', () => {
     const digits = (next: string, prev: string) => (/^\d*\.?\d*$/.test(next) ? next : prev);
     expect(formatInput('1.5a', '1.5', [digits])).toBe('1.5');
+    // a text formatter's refusal puts the caret back where it was before the edit
+    const before = { text: '15', selection: { start: 1, end: 1 } };
+    expect(formatEditing({ text: '1a5', selection: { start: 2, end: 2 } }, before, [digits])).toEqual(before);
   });
 });

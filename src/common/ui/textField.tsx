@@ -1,7 +1,13 @@
 // The app's standard text field, bound to a TextController.
 import { useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import { takeFocus } from './focusGuard';
-import { formatInput, type InputFormatter, type TextController } from './textController';
+import {
+  caretAtEnd,
+  formatEditing,
+  type InputFormatter,
+  type TextController,
+  type TextEditingValue,
+} from './textController';
 
 export interface LmTextFieldProps {
   controller: TextController;
@@ -38,14 +44,35 @@ export function LmTextField({
 }: LmTextFieldProps) {
   const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const ref = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  // where the caret was before the edit under way: a formatter that refuses a change puts it back there
+  const selection = useRef<TextEditingValue['selection'] | null>(null);
   // the field takes the keyboard when it first shows, also when the view it was opened from fights for it
   useEffect(() => (ref.current ? takeFocus(ref.current) : undefined), []);
 
+  const remember = () => {
+    const el = ref.current;
+    if (el) selection.current = { start: el.selectionStart ?? 0, end: el.selectionEnd ?? 0 };
+  };
   const change = (value: string) => {
-    const next = formatInput(value, controller.text, inputFormatters, maxLength);
+    const el = ref.current;
+    const typed: TextEditingValue = el
+      ? {
+          text: value,
+          selection: { start: el.selectionStart ?? value.length, end: el.selectionEnd ?? value.length },
+        }
+      : caretAtEnd(value);
+    const old = controller.text;
+    const before: TextEditingValue = { text: old, selection: selection.current ?? caretAtEnd(old).selection };
+    const kept = formatEditing(typed, before, inputFormatters, maxLength);
+    const next = kept.text;
     controller.text = next;
-    // a refused change must also put the old text back into the element
-    if (ref.current && ref.current.value !== next) ref.current.value = next;
+    if (el) {
+      // a refused or changed edit must also put the kept text back into the element, and the caret with it
+      if (el.value !== next) el.value = next;
+      const { start, end } = kept.selection;
+      if (el.selectionStart !== start || el.selectionEnd !== end) el.setSelectionRange(start, end);
+    }
+    remember();
     onChanged?.(next);
   };
   const className = [
@@ -63,6 +90,7 @@ export function LmTextField({
     placeholder: hintText ?? undefined,
     style: { textAlign },
     'aria-invalid': errorText ? true : undefined,
+    onSelect: remember,
   };
   return (
     <div className="orvi-field">
