@@ -17,6 +17,7 @@ import {
 } from './platform/browser';
 import { installSync } from './sync/install';
 import { installRecycleBin } from './recycleBin/install';
+import { installTemplates } from './templates/install';
 
 function showStartFailure(container: HTMLElement, error: unknown): void {
   showNotice(container, error instanceof DatabaseInUseError ? error.message : START_FAILURE_TEXT);
@@ -58,6 +59,7 @@ async function start(): Promise<void> {
   installPageDialogs();
   installCalendar();
   installRecycleBin();
+  installTemplates();
   window.__orviReady = true;
   container.replaceChildren();
   renderApp(container);
