@@ -66,8 +66,11 @@ test('模版 → 日记: the cards are filled one by one and become a plain page
   await front.getByRole('button', { name: '完成' }).click();
   await expect(tool).toBeVisible();
 
-  for (let i = 0; i < 4; i++) await front.getByRole('button', { name: '下一项' }).click();
-  await expect(front.getByText('日记（5/6）')).toBeVisible();
+  // one card at a time, each in front before the next tap
+  for (let n = 2; n <= 5; n++) {
+    await front.getByRole('button', { name: '下一项' }).click();
+    await expect(front.getByText(`日记（${n}/6）`)).toBeVisible();
+  }
   await expect(front.getByText('📝今日小记', { exact: true })).toBeVisible();
   await expect(front.locator('textarea')).toBeFocused();
   await front.locator('textarea').fill('读书');
