@@ -12,7 +12,7 @@ import { resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
 
 /** the pages every build ships */
-export const LOCAL_PAGES: readonly string[] = ['editor'];
+export const LOCAL_PAGES: readonly string[] = ['editor', 'shareText'];
 /** the pages only the e2e build ships (checks of the page host) */
 export const E2E_PAGES: readonly string[] = ['probe'];
 

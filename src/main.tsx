@@ -23,6 +23,7 @@ import {
 import { installSync } from './sync/install';
 import { installRecycleBin } from './recycleBin/install';
 import { installTodoEditor } from './todoEditor/install';
+import { installTemplates } from './templates/install';
 
 function showStartFailure(container: HTMLElement, error: unknown): void {
   showNotice(container, error instanceof DatabaseInUseError ? error.message : START_FAILURE_TEXT);
@@ -70,6 +71,7 @@ async function start(): Promise<void> {
   installPassLock();
   installSettings();
   installHabits();
+  installTemplates();
   window.__orviReady = true;
   container.replaceChildren();
   renderApp(container);

@@ -51,18 +51,20 @@ const config: DownloaderConfig = {
   timeoutMs: DEFAULT_TIMEOUT_MS,
 };
 
-/** the four fonts of the share page: "默认" (nothing to download) and the three of the font host */
+let fontList: ExtraFont[] | null = null;
+
+/**
+ * The four fonts of the share page: "默认" (nothing to download) and the three of the font host. One list
+ * per process, so what the share page's bridge learns of a font (downloaded, its file) stays on it; the
+ * addresses follow the configured host.
+ */
 export function extraFontList(): ExtraFont[] {
-  return [
+  fontList ??= [
     { title: '默认', fontName: '', src: '', url: '', downloaded: true },
-    ...FONT_PATHS.map(([title, fontName, path]) => ({
-      title,
-      fontName,
-      src: '',
-      url: config.host ? config.host + path : '',
-      downloaded: false,
-    })),
+    ...FONT_PATHS.map(([title, fontName]) => ({ title, fontName, src: '', url: '', downloaded: false })),
   ];
+  FONT_PATHS.forEach(([, , path], i) => (fontList![i + 1]!.url = config.host ? config.host + path : ''));
+  return fontList;
 }
 
 class DownloadError extends Error {}
