@@ -4,6 +4,7 @@ import { START_FAILURE_TEXT } from './app/mainAppState';
 import { renderApp } from './app/root';
 import { setLaunchShortcut } from './document/channels/shortcuts';
 import { installPageCreation } from './document/plusButton/install';
+import { installCrop } from './crop/install';
 import { installEditor } from './editor/install';
 import { installPageDialogs } from './pageDialogs/install';
 import { installPlatform } from './platform';
@@ -15,6 +16,7 @@ import {
   type BrowserPlatform,
 } from './platform/browser';
 import { installSync } from './sync/install';
+import { installViewers } from './viewers/install';
 
 function showStartFailure(container: HTMLElement, error: unknown): void {
   showNotice(container, error instanceof DatabaseInUseError ? error.message : START_FAILURE_TEXT);
@@ -54,6 +56,8 @@ async function start(): Promise<void> {
   installPageCreation();
   installEditor();
   installPageDialogs();
+  installCrop();
+  installViewers();
   window.__orviReady = true;
   container.replaceChildren();
   renderApp(container);
