@@ -10,7 +10,7 @@ import { resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
 
 /** the pages every build ships */
-export const LOCAL_PAGES: readonly string[] = ['editor', 'doka-crop'];
+export const LOCAL_PAGES: readonly string[] = ['editor', 'mindmap', 'doka-crop'];
 /** where a page goes under assets/ when it is not assets/<name>/ (the crop page has always lived in dist/) */
 const OUTPUT_FOLDER: Readonly<Record<string, string>> = { 'doka-crop': 'doka-crop/dist' };
 /** the pages only the e2e build ships (checks of the page host) */

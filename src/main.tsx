@@ -6,6 +6,7 @@ import { setLaunchShortcut } from './document/channels/shortcuts';
 import { installPageCreation } from './document/plusButton/install';
 import { installCrop } from './crop/install';
 import { installEditor } from './editor/install';
+import { installMindMap } from './mindMap/install';
 import { installPageDialogs } from './pageDialogs/install';
 import { installPlatform } from './platform';
 import {
@@ -57,6 +58,7 @@ async function start(): Promise<void> {
   installEditor();
   installPageDialogs();
   installCrop();
+  installMindMap();
   installViewers();
   window.__orviReady = true;
   container.replaceChildren();
