@@ -55,8 +55,15 @@ async function showImageCard(page: Page, count: number) {
   );
 }
 
+/** the file's bytes; null while it is being rewritten */
 const fileBytes = (page: Page, path: string) =>
-  page.evaluate(async (p) => Array.from(await window.__orvi!.platform.fs.readBytes(p)), path);
+  page.evaluate(async (p) => {
+    try {
+      return Array.from(await window.__orvi!.platform.fs.readBytes(p));
+    } catch {
+      return null;
+    }
+  }, path);
 
 async function longPress(page: Page, x: number, y: number): Promise<void> {
   await page.mouse.move(x, y);
@@ -95,9 +102,15 @@ test('cropping a picture from its card rewrites its file; back from the crop pag
   expect(await fileBytes(page, file!)).toEqual(before);
 
   await openCrop();
-  await frame.getByRole('button', { name: '完成' }).click();
+  // clicked from inside the page a moment later: the frame goes away as the click lands, and a call into a
+  // frame that is gone (an input event, an evaluate) waits for an answer that never comes
+  await frame
+    .getByRole('button', { name: '完成' })
+    .evaluate((b: HTMLElement) => void setTimeout(() => b.click(), 50));
   await expect(page.getByTestId('crop-screen')).toHaveCount(0);
-  await expect.poll(async () => (await fileBytes(page, file!)).join()).not.toBe(before.join());
+  await expect
+    .poll(async () => (await fileBytes(page, file!))?.join() ?? before!.join())
+    .not.toBe(before!.join());
   // still a picture: a PNG of the cut (80 % of the picture) at the picture's own scale
   const size = await page.evaluate(async (p) => {
     const bytes = await window.__orvi!.platform.fs.readBytes(p);
