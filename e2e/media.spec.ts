@@ -1,11 +1,12 @@
 // The crop page and the image viewer in the built app, on an image page seeded through the app's own store:
 // cropping a picture from its card rewrites the file, leaving the crop page by back changes nothing, and the
-// viewer's pinch stops at 5.
+// viewer's pinch stops at 5, and the video player plays a file through once.
 import { expect, test, type Page } from '@playwright/test';
 import type * as BaseSqlToolModule from '../src/db/baseSqlTool';
 import type * as DataManagerModule from '../src/db/dataManager';
 import type * as LmPageModule from '../src/db/lmPage';
 import type * as MountCardModule from '../src/ui/testing/mountCard';
+import type * as NeighboursModule from '../src/ui/neighbours';
 import { acceptConsent, openApp } from './helpers';
 
 /** a 40 x 30 picture with four coloured quarters, so any cut differs from the whole */
@@ -163,4 +164,39 @@ test('the viewer opens on the tapped picture, a pinch stops at 5, a tap shows th
   await expect(close).toHaveCSS('opacity', '1');
   await close.click();
   await expect(viewer).toHaveCount(0);
+});
+
+test('the video player plays a local file at once, to its end, and back leaves it', async ({ page }) => {
+  // a one-second recording of a canvas stands for a video the user took
+  const path = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 180;
+    const g = canvas.getContext('2d')!;
+    const rec = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm' });
+    const parts: Blob[] = [];
+    rec.ondataavailable = (e) => parts.push(e.data);
+    rec.start();
+    for (let i = 0; i < 30; i++) {
+      g.fillStyle = `hsl(${i * 12}, 80%, 50%)`;
+      g.fillRect(0, 0, 320, 180);
+      await new Promise((r) => setTimeout(r, 33));
+    }
+    rec.stop();
+    await new Promise((r) => (rec.onstop = r));
+    const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
+    const p = '/documents/assets/test-video.webm';
+    await window.__orvi!.platform.fs.writeBytes(p, bytes);
+    const { neighbours } = (await window.__orvi!.import('ui/neighbours')) as typeof NeighboursModule;
+    void neighbours.videoViewer(p);
+    return p;
+  });
+  expect(path).toContain('webm');
+  const video = page.getByTestId('video-viewer').locator('video');
+  await expect(video).toBeVisible();
+  // it plays without a tap, and stops at its end
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.ended), { timeout: 10_000 }).toBe(true);
+  expect(await video.evaluate((v: HTMLVideoElement) => v.loop)).toBe(false);
+  await page.getByTestId('video-viewer').getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('video-viewer')).toHaveCount(0);
 });
