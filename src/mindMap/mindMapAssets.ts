@@ -114,6 +114,8 @@ export async function _uploadImageFromAlbum(state: MindMapControllerState): Prom
 
 /** writes new bytes over a picture's file (the Base64 after the last comma) and marks it for upload */
 export async function _updateAsset(id: string, base64: string): Promise<void> {
+  // what a page hands over is held to the same 20 MB as everything else it gives
+  if (!withinLimit(utf8Length(base64))) return;
   const row = await AssetSqlTool.getAssetById(id);
   const file = row ? await FileUtil.getAsset(row) : null;
   if (!row || !file) {
