@@ -81,7 +81,7 @@ export function ImageViewer({
         }}
         onClick={() => screen.pop()}
       >
-        <FaIcon code={0xf057} variant="regular" size={14} color="#fff" />
+        <FaIcon code={0xf057} variant="regular" size={14} color="var(--orvi-icon)" />
       </button>
     </div>
   );
