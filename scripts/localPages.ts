@@ -12,7 +12,9 @@ import { resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
 
 /** the pages every build ships */
-export const LOCAL_PAGES: readonly string[] = ['editor', 'shareText'];
+export const LOCAL_PAGES: readonly string[] = ['editor', 'shareText', 'mindmap', 'doka-crop'];
+/** where a page goes under assets/ when it is not assets/<name>/ (the crop page has always lived in dist/) */
+const OUTPUT_FOLDER: Readonly<Record<string, string>> = { 'doka-crop': 'doka-crop/dist' };
 /** the pages only the e2e build ships (checks of the page host) */
 export const E2E_PAGES: readonly string[] = ['probe'];
 
@@ -73,7 +75,7 @@ async function buildPage(name: string, outDir: string, mode: string): Promise<vo
     resolve: { alias: { html2canvas: absentModule, canvg: absentModule } },
     plugins: [inlineIntoHtml()],
     build: {
-      outDir: resolve(outDir, 'assets', name),
+      outDir: resolve(outDir, 'assets', OUTPUT_FOLDER[name] ?? name),
       emptyOutDir: true,
       target: 'es2022',
       assetsInlineLimit: () => true,

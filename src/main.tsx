@@ -9,6 +9,8 @@ import { installPageCreation } from './document/plusButton/install';
 import { installDrawing } from './drawing/install';
 import { installEditor } from './editor/install';
 import { installHabits } from './habits/install';
+import { installCrop } from './crop/install';
+import { installMindMap } from './mindMap/install';
 import { installPageDialogs } from './pageDialogs/install';
 import { installPassLock } from './passLock/install';
 import { installSettings } from './settings/install';
@@ -24,6 +26,7 @@ import { installSync } from './sync/install';
 import { installRecycleBin } from './recycleBin/install';
 import { installTodoEditor } from './todoEditor/install';
 import { installTemplates } from './templates/install';
+import { installViewers } from './viewers/install';
 
 function showStartFailure(container: HTMLElement, error: unknown): void {
   showNotice(container, error instanceof DatabaseInUseError ? error.message : START_FAILURE_TEXT);
@@ -72,6 +75,9 @@ async function start(): Promise<void> {
   installSettings();
   installHabits();
   installTemplates();
+  installCrop();
+  installMindMap();
+  installViewers();
   window.__orviReady = true;
   container.replaceChildren();
   renderApp(container);

@@ -13,6 +13,8 @@ export interface SyncManagerImpl {
   addTask(task: SyncTask): void;
   /** queues every unsynced row, table by table */
   pushLocalObjectsToCloud(): Promise<void>;
+  /** fetches one record the device lacks (an asset a page names) from the cloud and stores it; the uploader fills it */
+  getRecordById?(id: string): Promise<void>;
 }
 
 /** keeps the waiting tasks while there is no uploader; drops everything while cloud sync is off */
@@ -75,6 +77,11 @@ export class SyncManager {
   /** puts another queue in place (the uploader, or a test's recorder); null goes back to the default */
   static setImplementation(impl: SyncManagerImpl | null): void {
     queue.set({ current: impl });
+  }
+
+  /** fetches one record from the cloud and stores it; without an uploader there is nothing to fetch from */
+  static async getRecordById(id: string): Promise<void> {
+    await SyncManager.instance.getRecordById?.(id);
   }
 
   /** starts queueing every unsynced row without waiting for it */

@@ -1,0 +1,81 @@
+// The mind-map screen: the app bar "导图" (back, more) over the map page in its sandboxed frame. The state
+// (MindMapControllerState) holds the rules; system back and the edge swipe leave through the will-pop hook.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { background } from '../common/background';
+import { useScreen, useWillPop } from '../common/navigation/ScreenContext';
+import { BackGesture } from '../common/ui/backGesture';
+import { CommonAppBar } from '../common/ui/appBar';
+import { FaIcon } from '../common/ui/icons';
+import { ScaffoldKey, useScaffoldKey } from '../common/ui/scaffoldKey';
+import { showSnackbarByKey } from '../common/ui/snackbar';
+import { WebHost } from '../common/webHost/host';
+import type { LmPage } from '../db/lmPage';
+import { dispatchMindMapMessage } from './mindMapBridge';
+import { MindMapControllerState } from './mindMapState';
+import './mindMap.css';
+
+export const MIND_MAP_PAGE = 'assets/mindmap/index.html';
+
+function BarButton({ code, label, onPress }: { code: number; label: string; onPress: () => void }) {
+  return (
+    <button type="button" className="orvi-mindmap__button" aria-label={label} onClick={onPress}>
+      <FaIcon code={code} size={18} variant="solid" color="var(--orvi-icon)" />
+    </button>
+  );
+}
+
+export function MindMapController({ page }: { page: LmPage }) {
+  const screen = useScreen();
+  const scaffoldKey = useMemo(() => new ScaffoldKey('mindMapController'), []);
+  useScaffoldKey(scaffoldKey);
+  const holder = useRef<HTMLDivElement>(null);
+  const [{ state, host }] = useState(() => {
+    let s: MindMapControllerState | null = null;
+    const h = new WebHost({
+      src: MIND_MAP_PAGE,
+      title: '导图',
+      functions: { androidNative: (message: unknown) => void (s && dispatchMindMapMessage(s, message)) },
+    });
+    s = new MindMapControllerState(page, h, {
+      pop: (changed) => screen.pop(changed),
+      notice: (text) => showSnackbarByKey(scaffoldKey, text),
+    });
+    return { state: s, host: h };
+  });
+  useWillPop(() => state._onWillPop());
+
+  useEffect(() => {
+    const box = holder.current;
+    if (!box) return;
+    box.appendChild(host.frame);
+    state.onPageStarted(MIND_MAP_PAGE);
+    host.load();
+    let live = true;
+    void host.ready.then(() => live && state.onPageFinished(MIND_MAP_PAGE));
+    return () => {
+      live = false;
+      state.dispose();
+      host.dispose();
+      host.frame.remove();
+    };
+  }, [host, state]);
+
+  return (
+    <div className="orvi-screen orvi-mindmap" data-testid="mindmap-screen">
+      <CommonAppBar
+        title="导图"
+        leading={
+          <BarButton
+            code={0xf053}
+            label="返回"
+            onPress={() => background(() => state._onWillPop(), 'MindMapController._onWillPop')}
+          />
+        }
+        actions={<BarButton code={0xf141} label="更多" onPress={() => host.send('showMore')} />}
+      />
+      <BackGesture onBack={() => screen.maybePop()}>
+        <div className="orvi-screen__body orvi-mindmap__body" ref={holder} />
+      </BackGesture>
+    </div>
+  );
+}

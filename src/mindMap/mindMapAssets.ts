@@ -1,0 +1,144 @@
+// The map page's pictures: the queue that holds image loads until the map is shown, a picture the page hands
+// over (bare Base64), pictures picked from the album, a picture's file replaced, and saving one to the
+// gallery. A map's pictures are assets of their own; they are not added to the page's assets.
+import { base64Header, base64Part, dataUrlOf } from '../common/dataUrl';
+import { baseNameOf, FileUtil } from '../common/fileUtil';
+import { compressImage, type ImageCompressor } from '../common/imageCompressor';
+import { log } from '../common/logger';
+import { checkPhotoPermission } from '../common/permission';
+import { bytesSize, uuid } from '../common/utils';
+import { AssetSqlTool, decodeBase64 } from '../db/assetSqlTool';
+import { Asset } from '../db/records/asset';
+import { platform } from '../platform';
+import { encodeBase64 } from '../platform/base64';
+import { SyncManager } from '../sync/syncManager';
+import type { MindMapControllerState } from './mindMapState';
+
+const WHERE = '_MindMapControllerState';
+
+/** the largest picture taken, in megabytes of 1,048,576 bytes */
+export const MAX_MB = 20;
+
+export interface AssetRequest {
+  successedId: string;
+  assetId: string;
+  fileName: string;
+}
+
+/** the image compressor the picker uses (tests put a stand-in here) */
+export const assetTools: { compress: ImageCompressor } = { compress: compressImage };
+
+const withinLimit = (bytes: number) => bytesSize(bytes) <= MAX_MB;
+const utf8Length = (text: string) => new TextEncoder().encode(text).length;
+
+/** serves one image load; a row the device lacks is fetched from the cloud first. No row or file: no answer */
+export async function _loadAsset(state: MindMapControllerState, request: AssetRequest): Promise<void> {
+  let row = await AssetSqlTool.getAssetById(request.assetId);
+  if (!row) {
+    log.error('asset no exists', { where: WHERE + '._loadAsset' });
+    await SyncManager.getRecordById(request.assetId);
+    row = await AssetSqlTool.getAssetById(request.assetId);
+    if (!row) return;
+  }
+  const file = await FileUtil.getAsset(row);
+  if (!file) return;
+  const bytes = await platform().fs.readBytes(file);
+  let url: string | null = null;
+  try {
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    if (text.startsWith('data:image/')) url = text;
+  } catch {
+    // a picture's bytes are no UTF-8 text: sent as a data URL of their own
+  }
+  url ??= dataUrlOf(file, bytes);
+  await state.link.call('lmmm.fileLoader.loadAssetCallback', [request.successedId, url, request.assetId]);
+}
+
+/** serves the queued loads one by one, then opens the queue; an error stops it (the rest stay unserved) */
+export async function _doAssetsQueue(state: MindMapControllerState): Promise<void> {
+  try {
+    for (;;) {
+      const next = state.assetQueue.shift();
+      if (!next) {
+        log.debug('break-------------------', { where: WHERE });
+        state.assetQueue = [];
+        state.queueReady = true;
+        return;
+      }
+      await _loadAsset(state, next);
+    }
+  } catch (error) {
+    log.error('_doAssetsQueue error ' + String(error), { where: WHERE + '._doAssetsQueue', error });
+  }
+}
+
+export function _addToAssetsQueue(state: MindMapControllerState, request: AssetRequest): Promise<void> {
+  if (state.queueReady) return _loadAsset(state, request);
+  state.assetQueue.push(request);
+  return Promise.resolve();
+}
+
+/** stores a picture the page hands over as bare Base64; above 20 MB it is refused without a word */
+export async function _saveAsset(
+  state: MindMapControllerState,
+  successedId: string,
+  fileName: string,
+  base64: string,
+): Promise<void> {
+  if (!withinLimit(utf8Length(base64))) return;
+  const asset = new Asset();
+  asset.id = uuid();
+  asset.name = fileName;
+  asset.size = 0;
+  [asset.url] = await AssetSqlTool.saveAssetContent(fileName, base64, asset.id);
+  if (!(await AssetSqlTool.insertAsset(asset))) throw new Error('the picture was not stored');
+  state.link.send('lmmm.fileLoader.saveAssetCallback', [successedId, asset.id]);
+}
+
+/** pictures from the album, in order; the first that cannot be compressed or is too large ends the run */
+export async function _uploadImageFromAlbum(state: MindMapControllerState): Promise<void> {
+  const picked = await platform().pickers.pick({ accept: 'image/*', multiple: true });
+  for (const file of picked) {
+    const bytes = await assetTools.compress(await file.bytes(), { quality: 80 });
+    if (!bytes || !withinLimit(bytes.length)) return;
+    const base64 = encodeBase64(bytes);
+    const asset = new Asset();
+    asset.id = uuid();
+    asset.size = 0;
+    [asset.url] = await AssetSqlTool.saveAssetContent(file.name, base64, asset.id);
+    asset.name = baseNameOf(file.name);
+    if (!(await AssetSqlTool.insertAsset(asset))) throw new Error('the picture was not stored');
+    state.link.send('lmmm.uploadImageFromAlbumCallback', [asset.id, base64Header(file.name) + base64]);
+  }
+}
+
+/** writes new bytes over a picture's file (the Base64 after the last comma) and marks it for upload */
+export async function _updateAsset(id: string, base64: string): Promise<void> {
+  // what a page hands over is held to the same 20 MB as everything else it gives
+  if (!withinLimit(utf8Length(base64))) return;
+  const row = await AssetSqlTool.getAssetById(id);
+  const file = row ? await FileUtil.getAsset(row) : null;
+  if (!row || !file) {
+    log.error('asset no exists', { where: WHERE + '._updateAsset' });
+    return;
+  }
+  await platform().fs.writeBytes(file, decodeBase64(base64Part(base64)));
+  void AssetSqlTool.updateSyncedAndTag(row, row.recordChangeTag).catch((error: unknown) =>
+    log.error('updateSyncedAndTag failed', { where: WHERE + '._updateAsset', error }),
+  );
+}
+
+/** saves a picture to the photo gallery, with the page's notice */
+export async function _downloadImage(state: MindMapControllerState, id: string): Promise<void> {
+  if (!(await checkPhotoPermission())) return;
+  const row = await AssetSqlTool.getAssetById(id);
+  if (!row) {
+    state.link.send('Toast', [{ message: '找不到图片' }]);
+    return;
+  }
+  const file = await FileUtil.getAsset(row);
+  if (!file) return;
+  const bytes = await platform().fs.readBytes(file);
+  await platform().system.saveToGallery({ name: baseNameOf(file), type: 'image/*', bytes });
+  state.link.send('Toast', [{ message: '已保存到相册' }]);
+}

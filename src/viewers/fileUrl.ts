@@ -1,0 +1,48 @@
+// A local file (a path in the app's storage) as an object URL for <img> or <video>: read through the
+// platform's file system into a Blob, released when the view goes away. null while reading; "failed" when the
+// file cannot be read.
+import { useEffect, useState } from 'react';
+import { extensionOf } from '../common/fileUtil';
+import { platform } from '../platform';
+
+const TYPES: Readonly<Record<string, string>> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.bmp': 'image/bmp',
+  '.webp': 'image/webp',
+  '.mp4': 'video/mp4',
+  '.m4v': 'video/mp4',
+  '.mov': 'video/quicktime',
+  '.webm': 'video/webm',
+  '.3gp': 'video/3gpp',
+};
+
+export function mediaType(path: string): string {
+  return TYPES[extensionOf(path).toLowerCase()] ?? '';
+}
+
+export function useFileUrl(path: string): string | null | 'failed' {
+  const [url, setUrl] = useState<string | null | 'failed'>(null);
+  useEffect(() => {
+    let cancelled = false;
+    let made: string | null = null;
+    setUrl(null);
+    void (async () => {
+      try {
+        const bytes = await platform().fs.readBytes(path);
+        if (cancelled) return;
+        made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mediaType(path) }));
+        setUrl(made);
+      } catch {
+        if (!cancelled) setUrl('failed');
+      }
+    })();
+    return () => {
+      cancelled = true;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [path]);
+  return url;
+}
