@@ -176,6 +176,12 @@ export class Api {
   static fetchRecords(force = false): Promise<unknown[]> {
     return records.fetchRecords(force);
   }
+  static fetchChanges(force = false): Promise<records.FetchedChanges | null> {
+    return records.fetchChanges(force);
+  }
+  static storeChangeTag(tag: string): Promise<void> {
+    return records.storeChangeTag(tag);
+  }
   static queryByIdsV2(ids: readonly string[], tableName: string): Promise<JsonMap[] | null> {
     return records.queryByIdsV2(ids, tableName);
   }

@@ -37,7 +37,7 @@ function usable(item: JsonMap, what: string): boolean {
 }
 
 /** a change of the list: a map, or the JSON text of one */
-function changeMap(item: unknown): JsonMap | null {
+export function changeMap(item: unknown): JsonMap | null {
   if (isJsonMap(item)) return item;
   if (typeof item !== 'string') return null;
   try {
@@ -50,6 +50,23 @@ function changeMap(item: unknown): JsonMap | null {
 
 /** the changes since the stored tag (everything when forced); the new tag is stored before any is applied */
 export async function fetchRecords(force: boolean): Promise<unknown[]> {
+  const fetched = await fetchChanges(force);
+  if (fetched === null) return [];
+  await storeChangeTag(fetched.tag);
+  return fetched.records;
+}
+
+/** the fetched change list and the tag to store once its changes are applied */
+export interface FetchedChanges {
+  records: unknown[];
+  tag: string;
+}
+
+/**
+ * The changes since the stored tag (everything when forced), without storing the new tag: the download run
+ * stores it only after it applied them, so a run cut short fetches them again. Null when nothing came.
+ */
+export async function fetchChanges(force: boolean): Promise<FetchedChanges | null> {
   if (force) log.info('数据强制初始化-------', { where: 'Api.fetchRecords' });
   const tag = force ? '' : ((await getUserDataString(ConfigKey.lmCloudTag)) ?? '');
   const equipmentId = force ? '' : await getDeviceUUID();
@@ -60,20 +77,28 @@ export async function fetchRecords(force: boolean): Promise<unknown[]> {
   });
   if (data === null) {
     Loading.hide();
-    return [];
+    return null;
   }
   const records = isJsonMap(data) ? data['records'] : undefined;
   const newTag = isJsonMap(data) ? data['tag'] : undefined;
   if (!Array.isArray(records) || typeof newTag !== 'string') {
+    Loading.hide();
     throw new Error('fetchRecords: the reply has no "records" list or no "tag" text');
   }
-  await setUserDataString(ConfigKey.lmCloudTag, newTag);
-  await removeUserData(ConfigKey.oldPage);
   Loading.hide();
-  return records.filter((item) => {
-    const map = changeMap(item);
-    return map !== null && usable(map, 'fetchRecords');
-  });
+  return {
+    tag: newTag,
+    records: records.filter((item) => {
+      const map = changeMap(item);
+      return map !== null && usable(map, 'fetchRecords');
+    }),
+  };
+}
+
+/** the download cursor moves on (the old one-off key goes) */
+export async function storeChangeTag(tag: string): Promise<void> {
+  await setUserDataString(ConfigKey.lmCloudTag, tag);
+  await removeUserData(ConfigKey.oldPage);
 }
 
 export async function queryByIdsV2(ids: readonly string[], tableName: string): Promise<JsonMap[] | null> {
