@@ -24,8 +24,13 @@ const mainScreen = (page: Page) =>
   page.locator('[data-testid="document-screen"], [data-testid="main-screen"]');
 
 /** a phone of its own: a fresh profile, past the consent, logged in with cloud sync switched on */
-async function phone(browser: Browser, email: string, password: string): Promise<Page> {
-  const context = await browser.newContext({ hasTouch: true, isMobile: true });
+async function phone(
+  browser: Browser,
+  email: string,
+  password: string,
+  colorScheme: 'light' | 'dark',
+): Promise<Page> {
+  const context = await browser.newContext({ hasTouch: true, isMobile: true, colorScheme });
   const page = await context.newPage();
   await openApp(page);
   await acceptConsent(page);
@@ -67,8 +72,8 @@ async function phone(browser: Browser, email: string, password: string): Promise
 test('a page written on one phone appears on the other after its download run', async ({ browser }) => {
   const email = `two-phones${Date.now()}@x.com`;
   const user = cloud.api.store.addUser(email, 'phones-1');
-  const first = await phone(browser, email, 'phones-1');
-  const second = await phone(browser, email, 'phones-1');
+  const first = await phone(browser, email, 'phones-1', 'light');
+  const second = await phone(browser, email, 'phones-1', 'dark');
 
   await first.getByTestId('plus-button').click();
   await first.getByTestId('add-menu').getByText('便签').click();
@@ -90,5 +95,6 @@ test('a page written on one phone appears on the other after its download run', 
   await second.getByText('同步', { exact: true }).click();
   const card = second.getByTestId('page-card').filter({ hasText: '从另一台手机同步过来' });
   await expect(card).toHaveCount(1);
+  await first.screenshot({ path: test.info().outputPath('first-phone.png') });
   await second.screenshot({ path: test.info().outputPath('second-phone.png') });
 });

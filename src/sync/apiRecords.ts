@@ -112,7 +112,11 @@ export async function queryByIdsV2(ids: readonly string[], tableName: string): P
 }
 
 /** the multipart form of one stored row, fields in the order the server reads them */
-export async function recordForm(task: SyncTask, row: Base): Promise<MultipartForm> {
+export async function recordForm(
+  task: SyncTask,
+  row: Base,
+  fileUrlOverride?: string,
+): Promise<MultipartForm> {
   const object = row.toMap({ toCloud: true });
   for (const field of ['createdDate', 'modifiedDate']) {
     const value = object[field];
@@ -121,6 +125,7 @@ export async function recordForm(task: SyncTask, row: Base): Promise<MultipartFo
   const url = (row as Base & { url?: unknown }).url;
   const fileUrl =
     (task.tableName === 'pages' || task.tableName === 'assets') && typeof url === 'string' ? url : '';
+  if (fileUrlOverride !== undefined && 'url' in object) object['url'] = fileUrlOverride;
   return new MultipartForm()
     .field('id', task.id)
     .field('type', task.tableName)
@@ -128,12 +133,12 @@ export async function recordForm(task: SyncTask, row: Base): Promise<MultipartFo
     .field('equipmentId', await getDeviceUUID())
     .field('recordChangeTag', row.recordChangeTag)
     .field('conflict', false)
-    .field('fileUrl', fileUrl)
+    .field('fileUrl', fileUrlOverride ?? fileUrl)
     .field('applicationId', 1);
 }
 
 /** sends one row: {"recordChangeTag", "updateTime"} on success, the envelope on a conflict, else null */
-export async function updateRecordV2(task: SyncTask): Promise<unknown> {
+export async function updateRecordV2(task: SyncTask, options: { fileUrl?: string } = {}): Promise<unknown> {
   const row = await BaseSqlTool.getById(task.tableName, task.id, { includeDeleted: true });
   if (!row) {
     log.error('没有该数据', { where: 'Api.updateRecordV2' });
@@ -141,7 +146,7 @@ export async function updateRecordV2(task: SyncTask): Promise<unknown> {
   }
   const answer = await request(ApiPath.updateRecordV2, {
     method: HttpMethod.POST,
-    data: await recordForm(task, row),
+    data: await recordForm(task, row, options.fileUrl),
     silent: true,
   });
   // the server's own record of a conflict is used only when it names a usable id and table

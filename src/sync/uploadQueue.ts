@@ -161,21 +161,25 @@ export class UploadQueue implements SyncManagerImpl {
       const asset = await BaseSqlTool.getById<Asset>('assets', id);
       if (asset) upload = await Api.cosUpload(id, assetExtension(asset.name), { isPage: false });
     }
-    if (upload) {
-      if (!upload.success) return 'next';
-      if (upload.uploadUrl !== undefined) await BaseSqlTool.updateUrl(tableName, id, upload.uploadUrl);
-    }
+    if (upload && !upload.success) return 'next';
+    // the new object address goes with the record and into the row in the write that marks it synced
+    // (one write less per task; a send that fails uploads the file again next time anyway)
+    const url = upload?.uploadUrl;
     // a change made while the row is on its way stays unsynced, so it goes up with the next task
     const sent = await BaseSqlTool.getById(tableName, id, { includeDeleted: true });
-    const reply = await Api.updateRecordV2(task);
+    const reply = await Api.updateRecordV2(task, url === undefined ? {} : { fileUrl: url });
     trace(`sync ----- updateRecord end ------------------ ${tableName} ${id}`);
-    if (reply === null || reply === undefined) return 'next';
+    if (reply === null || reply === undefined) {
+      if (url !== undefined) await BaseSqlTool.updateUrl(tableName, id, url);
+      return 'next';
+    }
     if (!isJsonMap(reply) || reply['code'] !== 409) {
       const map = isJsonMap(reply) ? reply : {};
       const tag = typeof map['recordChangeTag'] === 'string' ? map['recordChangeTag'] : null;
       const time = typeof map['updateTime'] === 'string' ? map['updateTime'] : null;
       await BaseSqlTool.updateSyncedAndTag(tableName, id, tag, time, {
         sentModifiedDate: sent?.modifiedDate,
+        url,
       });
       this.statusMap.set(id, 1);
       eventBus.fire(new LmCloudSyncListInfo(this.statusMap));

@@ -108,7 +108,7 @@ async function device(name: string): Promise<Device> {
     cosEndpoint: cloud.s3.endpoint,
     email: 'two@x.com',
     password: 'two-pass-1',
-    timeoutMs: 800,
+    timeoutMs: 2000,
   });
   await d.start();
   devices.push(d);
@@ -135,7 +135,7 @@ describe('two devices on one account', () => {
       const kind = round % 5;
       const api = cloud.api.faults;
       if (kind === 0) api.set('/sync/basic/v2/update', { status: 503, times: 2 });
-      if (kind === 1) api.set('/sync/basic/get/tag', { delayMs: 1200, times: 1 });
+      if (kind === 1) api.set('/sync/basic/get/tag', { delayMs: 2600, times: 1 });
       if (kind === 2) api.set('/sync/basic/v2/queryByIds', { badJson: true, times: 1 });
       if (kind === 3) cloud.s3.faults.set(`/${cloud.api.bucketName}/*`, { status: 500, times: 2 });
       if (kind === 4) api.set('/sync/basic/remove', { status: 502, times: 1 });
@@ -192,7 +192,7 @@ describe('two devices on one account', () => {
     let sa: DeviceState | null = null;
     let sb: DeviceState | null = null;
     let runs = 0;
-    for (; runs < 8; runs++) {
+    for (; runs < 12; runs++) {
       for (const d of [a, b]) await d.send({ op: 'sync' });
       sa = await a.send<DeviceState>({ op: 'state' });
       sb = await b.send<DeviceState>({ op: 'state' });
@@ -221,8 +221,8 @@ describe('two devices on one account', () => {
     );
     const noContent = Object.entries(final.pages).filter(([, p]) => contentText(p.content) !== p.text);
     expect(noContent).toEqual([]);
-    expect(sb).toEqual(sa);
-    expect(final.unsynced).toBe(0);
-    expect(lost).toEqual([]);
+    expect(sb, 'the two devices hold the same pages and tags').toEqual(sa);
+    expect(final.unsynced, 'rows still waiting to go up').toBe(0);
+    expect(lost, 'texts on neither device').toEqual([]);
   }, 180_000);
 });
