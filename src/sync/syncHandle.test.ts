@@ -45,10 +45,22 @@ describe('the forced full upload', () => {
     const db = await DatabaseHelper.db;
     await db.execute('UPDATE pages SET isDeleted = 1 WHERE id = ?', [binned.id]);
     await db.execute('UPDATE pages SET isDeleted = 2 WHERE id = ?', [purged.id]);
+    // the cloud holds another version of the live page; the forced upload overwrites it, with no copy made
+    const stored = d.cloud.api.store.record(d.userId, 'pages', live.id)!;
+    d.cloud.api.store.putRecord(d.userId, {
+      tableName: 'pages',
+      id: live.id,
+      object: JSON.stringify({ ...JSON.parse(stored.object), title: '云端' }),
+      fileUrl: stored.fileUrl,
+      equipmentId: 'other-device',
+    });
     d.sent.length = 0;
 
     await handle(documentScaffoldKey);
     await queueIdle(d.queue);
+    expect(JSON.parse(d.cloud.api.store.record(d.userId, 'pages', live.id)!.object)['title']).toBe('在');
+    // the live and the binned page; the purged one is gone for good
+    expect(await db.query("SELECT COUNT(*) AS n FROM pages WHERE type = 'plain'")).toEqual([{ n: 2 }]);
     const ids = sentUpdates(d).map((s) => s.id);
     expect(ids).toEqual(expect.arrayContaining([live.id, binned.id]));
     expect(ids.includes(asset.id)).toBe(assets);

@@ -273,11 +273,9 @@ export async function startApiDouble(options: ApiDoubleOptions = {}): Promise<Ap
       return refuse(c, 400, 'system_data_error');
     }
     const existing = store.record(me(c).id, tableName, id);
-    if (
-      existing &&
-      f.get('conflict') !== 'true' &&
-      existing.recordChangeTag !== (f.get('recordChangeTag') ?? '')
-    ) {
+    // an empty tag is a device that does not know any version (a forced full upload): it overwrites
+    const sentTag = f.get('recordChangeTag') ?? '';
+    if (existing && f.get('conflict') !== 'true' && sentTag !== '' && existing.recordChangeTag !== sentTag) {
       return c.json({ code: 409, data: fullRecord(existing), message: 'data_exists' });
     }
     const saved = store.putRecord(me(c).id, {
