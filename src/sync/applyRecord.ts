@@ -4,7 +4,7 @@
 import { RefreshAsset, RefreshCalendar, RefreshTagListEvent, eventBus } from '../common/events';
 import { log, trace } from '../common/logger';
 import { AssetSqlTool } from '../db/assetSqlTool';
-import type { Base } from '../db/base';
+import { IN_BIN, WAITING_DELETE, type Base } from '../db/base';
 import { BaseSqlTool } from '../db/baseSqlTool';
 import { CalendarSqlTool } from '../db/calendarSqlTool';
 import type { LmPage } from '../db/lmPage';
@@ -37,7 +37,22 @@ async function localRowOf(table: string, record: JsonMap): Promise<Base | null> 
     const day = record['calendarDate'];
     return typeof day === 'number' ? CalendarSqlTool.getCalendarByTimestamp(day) : null;
   }
+  if (table === 'pages') {
+    // a page in the recycle bin with unsent edits is kept like a live one
+    const page = await BaseSqlTool.getById(table, textOf(record, 'id'), { includeDeleted: true });
+    return page && page.isDeleted !== WAITING_DELETE ? page : null;
+  }
   return BaseSqlTool.getById(table, textOf(record, 'id'));
+}
+
+/** the local version of a page as a new page (queued for upload); a page in the recycle bin stays there */
+export async function copyLocalPage(page: LmPage): Promise<LmPage | null> {
+  const copy = await PageSqlTool.copyPage(page);
+  if (copy && page.isDeleted === IN_BIN) {
+    copy.isDeleted = IN_BIN;
+    await BaseSqlTool.update(copy);
+  }
+  return copy;
 }
 
 /**
@@ -71,7 +86,7 @@ export async function applyRecord(record: JsonMap): Promise<boolean> {
   if (local && !local.isSynced) {
     if (table === 'pages') {
       trace('page conflict --------------');
-      if (!(await PageSqlTool.copyPage(local as LmPage))) {
+      if (!(await copyLocalPage(local as LmPage))) {
         await dropPageContent(content);
         log.error(`page conflict: no copy of ${id}; tried again with the next run`, where);
         return false;

@@ -205,6 +205,19 @@ describe('the upload queue', () => {
     expect(await FileUtil.getPage(page.id)).toBeNull();
   });
 
+  it('sends the content of a page edited and then moved to the recycle bin before it went up', async () => {
+    const page = await newPage('旧', '{"v":"old"}');
+    await queueIdle(d.queue);
+    await d.p.fs.writeText((await FileUtil.getPage(page.id))!, '{"v":"new"}');
+    page.title = '新';
+    await BaseSqlTool.update(page, { upload: false });
+    await BaseSqlTool.deleteTo1(page);
+    await queueIdle(d.queue);
+    const key = `${d.cloud.api.bucketName}/user_note/${d.userId}/${page.id}.json`;
+    expect(new TextDecoder().decode(d.cloud.s3.objects.get(key)!.bytes)).toBe('{"v":"new"}');
+    expect(JSON.parse(serverRecord('pages', page.id)!.object)).toMatchObject({ title: '新', isDeleted: 1 });
+  });
+
   it.each([
     ['an object-store failure', () => d.cloud.s3.faults.set(`/${d.cloud.api.bucketName}/*`, { status: 500 })],
     ['a server error', () => d.cloud.api.faults.set(UPDATE, { status: 503 })],

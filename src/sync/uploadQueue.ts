@@ -12,12 +12,13 @@ import {
 } from '../common/events';
 import { log, trace } from '../common/logger';
 import { documentScaffoldKey } from '../common/ui/scaffoldKey';
+import { WAITING_DELETE } from '../db/base';
 import { BaseSqlTool } from '../db/baseSqlTool';
 import type { LmPage } from '../db/lmPage';
-import { PageSqlTool } from '../db/pageSqlTool';
 import type { Asset } from '../db/records/asset';
 import { SYNCED_TABLES } from '../db/schema';
 import { Api } from './api';
+import { copyLocalPage } from './applyRecord';
 import { assetExtension, commitPageContent, dropPageContent, fetchPageContent } from './cloudFiles';
 import { isOpenLumarCloud } from './cloudSwitch';
 import { isJsonMap, type JsonMap } from './envelope';
@@ -145,8 +146,11 @@ export class UploadQueue implements SyncManagerImpl {
     const { id, tableName } = task;
     trace(`sync ----- updateRecord begin ------------------ ${tableName} ${id}`);
     let upload: { success: boolean; uploadUrl?: string } | null = null;
+    // a row in the recycle bin is still a page: its content goes up with it, or the cloud would keep an
+    // older text under the newer record (only a row waiting for its cloud delete has nothing to send)
     if (tableName === 'pages') {
-      const page = await BaseSqlTool.getById<LmPage>('pages', id);
+      const found = await BaseSqlTool.getById<LmPage>('pages', id, { includeDeleted: true });
+      const page = found && found.isDeleted !== WAITING_DELETE ? found : null;
       trace(`sync ----- updateRecord upload model ------------------ ${page !== null}`);
       if (page) {
         // the content object has one key per page: a version changed elsewhere is found before it is
@@ -158,8 +162,9 @@ export class UploadQueue implements SyncManagerImpl {
         trace(`sync ----- updateRecord upload success ------------------ ${upload.success}`);
       }
     } else if (tableName === 'assets') {
-      const asset = await BaseSqlTool.getById<Asset>('assets', id);
-      if (asset) upload = await Api.cosUpload(id, assetExtension(asset.name), { isPage: false });
+      const asset = await BaseSqlTool.getById<Asset>('assets', id, { includeDeleted: true });
+      if (asset && asset.isDeleted !== WAITING_DELETE)
+        upload = await Api.cosUpload(id, assetExtension(asset.name), { isPage: false });
     }
     if (upload && !upload.success) return 'next';
     // the new object address goes with the record and into the row in the write that marks it synced
@@ -200,7 +205,11 @@ export class UploadQueue implements SyncManagerImpl {
       return 'done';
     }
     const server: JsonMap = { ...data, tableName: task.tableName };
-    const page = task.tableName === 'pages' ? await BaseSqlTool.getById<LmPage>('pages', id) : null;
+    const found =
+      task.tableName === 'pages'
+        ? await BaseSqlTool.getById<LmPage>('pages', id, { includeDeleted: true })
+        : null;
+    const page = found && found.isDeleted !== WAITING_DELETE ? found : null;
     if (!page || this.conflicts.includes(id)) return 'next';
     trace(
       `conflict---------------upload conflicts: ${this.conflicts.join(',')}, ${page.recordChangeTag} ${id} ` +
@@ -275,7 +284,7 @@ async function takeServerPage(page: LmPage, server: JsonMap): Promise<void> {
     log.info(`conflict: the server's content of ${page.id} did not come; tried again later`, where);
     return;
   }
-  const copy = await PageSqlTool.copyPage(page);
+  const copy = await copyLocalPage(page);
   if (!copy) {
     await dropPageContent(content);
     log.error(`conflict: no copy of ${page.id}; the local page stays as it is`, where);
