@@ -217,21 +217,35 @@ export class BaseSqlTool {
     await db.execute(`UPDATE ${table} SET ${column} = ? WHERE id = ?`, [url, id]);
   }
 
-  /** the row was uploaded: synced, with the cloud's change tag and time (ISO 8601 text) */
+  /**
+   * The row was uploaded: synced, with the cloud's change tag and time (ISO 8601 text). With
+   * `sentModifiedDate`, a row changed again since it was read for sending takes the tag but stays unsynced,
+   * so its newer change still goes up. With `url`, the row's url is set in the same write.
+   */
   static async updateSyncedAndTag(
     tableName: string,
     id: string,
     recordChangeTag: string | null,
     updateTime: string | null,
+    options: { sentModifiedDate?: number | undefined; url?: string | undefined } = {},
   ): Promise<void> {
     const table = assertTableName(tableName);
     const time = updateTime === null ? null : parseDateTime(updateTime);
     const db = await DatabaseHelper.db;
-    await db.execute(`UPDATE ${table} SET isSynced = 1, recordChangeTag = ?, updateTime = ? WHERE id = ?`, [
-      recordChangeTag ?? '',
-      time,
-      id,
-    ]);
+    const sent = options.sentModifiedDate;
+    const synced = sent === undefined ? '1' : 'CASE WHEN modifiedDate = ? THEN 1 ELSE isSynced END';
+    // the object address the row was sent with, in the same write
+    const url = options.url === undefined ? '' : `, ${assertColumn(table, 'url')} = ?`;
+    await db.execute(
+      `UPDATE ${table} SET isSynced = ${synced}, recordChangeTag = ?, updateTime = ?${url} WHERE id = ?`,
+      [
+        ...(sent === undefined ? [] : [sent]),
+        recordChangeTag ?? '',
+        time,
+        ...(options.url === undefined ? [] : [options.url]),
+        id,
+      ],
+    );
     log.info(`sync ----- exec -----updateSyncedAndTag--------------------------- ${id} ${recordChangeTag}`, {
       where: 'BaseSqlTool.updateSyncedAndTag',
     });

@@ -143,6 +143,9 @@ describe('pictures', () => {
     missing.name = 'b.png';
     missing.url = '/documents/assets/' + missing.id + '.png';
     SyncManager.setImplementation({
+      queue: [],
+      running: [],
+      statusMap: new Map(),
       addTask: () => undefined,
       pushLocalObjectsToCloud: async () => undefined,
       getRecordById: async (id) => {

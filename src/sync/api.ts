@@ -176,11 +176,18 @@ export class Api {
   static fetchRecords(force = false): Promise<unknown[]> {
     return records.fetchRecords(force);
   }
+  static fetchChanges(force = false): Promise<records.FetchedChanges | null> {
+    return records.fetchChanges(force);
+  }
+  static storeChangeTag(tag: string): Promise<void> {
+    return records.storeChangeTag(tag);
+  }
   static queryByIdsV2(ids: readonly string[], tableName: string): Promise<JsonMap[] | null> {
     return records.queryByIdsV2(ids, tableName);
   }
-  static updateRecordV2(task: SyncTask): Promise<unknown> {
-    return records.updateRecordV2(task);
+  /** `fileUrl`: the object address just uploaded, sent in place of the row's (the row takes it once sent) */
+  static updateRecordV2(task: SyncTask, options: { fileUrl?: string } = {}): Promise<unknown> {
+    return records.updateRecordV2(task, options);
   }
   static removeRecord(task: SyncTask): Promise<boolean> {
     return records.removeRecord(task);

@@ -37,7 +37,7 @@ function usable(item: JsonMap, what: string): boolean {
 }
 
 /** a change of the list: a map, or the JSON text of one */
-function changeMap(item: unknown): JsonMap | null {
+export function changeMap(item: unknown): JsonMap | null {
   if (isJsonMap(item)) return item;
   if (typeof item !== 'string') return null;
   try {
@@ -50,6 +50,23 @@ function changeMap(item: unknown): JsonMap | null {
 
 /** the changes since the stored tag (everything when forced); the new tag is stored before any is applied */
 export async function fetchRecords(force: boolean): Promise<unknown[]> {
+  const fetched = await fetchChanges(force);
+  if (fetched === null) return [];
+  await storeChangeTag(fetched.tag);
+  return fetched.records;
+}
+
+/** the fetched change list and the tag to store once its changes are applied */
+export interface FetchedChanges {
+  records: unknown[];
+  tag: string;
+}
+
+/**
+ * The changes since the stored tag (everything when forced), without storing the new tag: the download run
+ * stores it only after it applied them, so a run cut short fetches them again. Null when nothing came.
+ */
+export async function fetchChanges(force: boolean): Promise<FetchedChanges | null> {
   if (force) log.info('数据强制初始化-------', { where: 'Api.fetchRecords' });
   const tag = force ? '' : ((await getUserDataString(ConfigKey.lmCloudTag)) ?? '');
   const equipmentId = force ? '' : await getDeviceUUID();
@@ -60,20 +77,28 @@ export async function fetchRecords(force: boolean): Promise<unknown[]> {
   });
   if (data === null) {
     Loading.hide();
-    return [];
+    return null;
   }
   const records = isJsonMap(data) ? data['records'] : undefined;
   const newTag = isJsonMap(data) ? data['tag'] : undefined;
   if (!Array.isArray(records) || typeof newTag !== 'string') {
+    Loading.hide();
     throw new Error('fetchRecords: the reply has no "records" list or no "tag" text');
   }
-  await setUserDataString(ConfigKey.lmCloudTag, newTag);
-  await removeUserData(ConfigKey.oldPage);
   Loading.hide();
-  return records.filter((item) => {
-    const map = changeMap(item);
-    return map !== null && usable(map, 'fetchRecords');
-  });
+  return {
+    tag: newTag,
+    records: records.filter((item) => {
+      const map = changeMap(item);
+      return map !== null && usable(map, 'fetchRecords');
+    }),
+  };
+}
+
+/** the download cursor moves on (the old one-off key goes) */
+export async function storeChangeTag(tag: string): Promise<void> {
+  await setUserDataString(ConfigKey.lmCloudTag, tag);
+  await removeUserData(ConfigKey.oldPage);
 }
 
 export async function queryByIdsV2(ids: readonly string[], tableName: string): Promise<JsonMap[] | null> {
@@ -87,7 +112,11 @@ export async function queryByIdsV2(ids: readonly string[], tableName: string): P
 }
 
 /** the multipart form of one stored row, fields in the order the server reads them */
-export async function recordForm(task: SyncTask, row: Base): Promise<MultipartForm> {
+export async function recordForm(
+  task: SyncTask,
+  row: Base,
+  fileUrlOverride?: string,
+): Promise<MultipartForm> {
   const object = row.toMap({ toCloud: true });
   for (const field of ['createdDate', 'modifiedDate']) {
     const value = object[field];
@@ -96,6 +125,7 @@ export async function recordForm(task: SyncTask, row: Base): Promise<MultipartFo
   const url = (row as Base & { url?: unknown }).url;
   const fileUrl =
     (task.tableName === 'pages' || task.tableName === 'assets') && typeof url === 'string' ? url : '';
+  if (fileUrlOverride !== undefined && 'url' in object) object['url'] = fileUrlOverride;
   return new MultipartForm()
     .field('id', task.id)
     .field('type', task.tableName)
@@ -103,12 +133,12 @@ export async function recordForm(task: SyncTask, row: Base): Promise<MultipartFo
     .field('equipmentId', await getDeviceUUID())
     .field('recordChangeTag', row.recordChangeTag)
     .field('conflict', false)
-    .field('fileUrl', fileUrl)
+    .field('fileUrl', fileUrlOverride ?? fileUrl)
     .field('applicationId', 1);
 }
 
 /** sends one row: {"recordChangeTag", "updateTime"} on success, the envelope on a conflict, else null */
-export async function updateRecordV2(task: SyncTask): Promise<unknown> {
+export async function updateRecordV2(task: SyncTask, options: { fileUrl?: string } = {}): Promise<unknown> {
   const row = await BaseSqlTool.getById(task.tableName, task.id, { includeDeleted: true });
   if (!row) {
     log.error('没有该数据', { where: 'Api.updateRecordV2' });
@@ -116,7 +146,7 @@ export async function updateRecordV2(task: SyncTask): Promise<unknown> {
   }
   const answer = await request(ApiPath.updateRecordV2, {
     method: HttpMethod.POST,
-    data: await recordForm(task, row),
+    data: await recordForm(task, row, options.fileUrl),
     silent: true,
   });
   // the server's own record of a conflict is used only when it names a usable id and table

@@ -97,6 +97,7 @@ describe('page upload and record send', () => {
     const page = await pageWithFile('{}');
     const task = new SyncTask(page.id, 'pages', SyncTaskType.modify);
     await Api.updateRecordV2(task);
+    await store.db.execute("UPDATE pages SET recordChangeTag = 'stale' WHERE id = ?", [page.id]);
     const reply = (await Api.updateRecordV2(task)) as Record<string, unknown>;
     expect(reply['code']).toBe(409);
     expect((reply['data'] as Record<string, unknown>)['id']).toBe(page.id);

@@ -1,17 +1,72 @@
 // The download manager: one per process, made by initMqtt the first time a token is found and kept until
-// the process ends. The download run itself comes with the cloud sync; until then a run that passes the
-// checks does nothing.
-import { canOpenMqtt } from '../common/prefs';
+// the process ends. A run asks the cloud for the changes since the stored change tag and applies them 50 at
+// a time (removals first, then full records fetched per table). The new change tag is stored only once every
+// change of the run was applied, so a run cut short (no network, a closed app) fetches the rest again.
+import {
+  LastSyncDateUpdateEvent,
+  LmCloudIsSyncing,
+  LmCloudSyncDownloadListInfo,
+  LmCloudSyncFinished,
+  LmCloudSyncListInfo,
+  LmCloudSyncProgress,
+  RefreshDataEvent,
+  eventBus,
+} from '../common/events';
+import { readDate } from '../common/dates';
+import { FileUtil } from '../common/fileUtil';
+import { log, trace } from '../common/logger';
+import { ConfigKey, canOpenMqtt, setUserDataString } from '../common/prefs';
+import { Loading } from '../common/ui/loading';
+import { Api } from './api';
+import { changeMap } from './apiRecords';
+import { applyRecord, removeTableIds } from './applyRecord';
 import { isOpenLumarCloud } from './cloudSwitch';
+import { SyncManager } from './syncManager';
+import { MqttTask } from './syncTask';
 
 export interface DoTaskOptions {
   /** fetch everything from the start, also while cloud sync is switched off */
   force?: boolean;
 }
 
+/** changes applied per batch */
+export const BATCH_SIZE = 50;
+
+const where = { where: 'MqttManager' };
+
+/** table → ids, every table of the batch present in both maps */
+export function groupBatch(batch: readonly MqttTask[]): {
+  updates: Map<string, Set<string>>;
+  removals: Map<string, Set<string>>;
+} {
+  const updates = new Map<string, Set<string>>();
+  const removals = new Map<string, Set<string>>();
+  for (const t of batch) {
+    if (!updates.has(t.tableName)) updates.set(t.tableName, new Set());
+    if (!removals.has(t.tableName)) removals.set(t.tableName, new Set());
+    if (t.action === 'update') updates.get(t.tableName)!.add(t.id);
+    else if (t.action === 'remove') removals.get(t.tableName)!.add(t.id);
+  }
+  return { updates, removals };
+}
+
 export class MqttManager {
   /** the one manager, null until made; callers test it before use */
   static shared: MqttManager | null = null;
+
+  /** the changes waiting, the last listed first */
+  readonly queue: MqttTask[] = [];
+  /** the batch being applied */
+  batch: MqttTask[] = [];
+  /** record id → 0 in a batch, 1 applied; replaced at the end of each run */
+  statusMap = new Map<string, number>();
+  isDoing = false;
+  /** changes waiting when the batches start */
+  total = 0;
+  /** records applied so far by a forced run */
+  finished = 0;
+  // false once a change of this run could not be applied: the change tag then stays where it was
+  private complete = true;
 
   /** the one manager, made on first use; making it starts no download run */
   static _sharedInstance(): MqttManager {
@@ -26,6 +81,109 @@ export class MqttManager {
     await this.run(force);
   }
 
-  /** the run proper; the cloud sync fills it in */
-  protected async run(_force: boolean): Promise<void> {}
+  /** the run proper */
+  protected async run(force: boolean): Promise<void> {
+    trace('mqtt -- ---doTask begin');
+    if (this.isDoing) {
+      trace(`task length isDoing -=-=-=-=-=-=-=- ${this.queue.length}`);
+      eventBus.fire(new LmCloudIsSyncing());
+      return;
+    }
+    this.isDoing = true;
+    eventBus.fire(new LmCloudIsSyncing());
+    this.complete = true;
+    this.total = 0;
+    try {
+      const fetched = await Api.fetchChanges(force);
+      trace('mqtt -- ---doTask fetch record finished');
+      if (fetched === null) this.complete = false;
+      this._parseToQ(fetched?.records ?? []);
+      this.finished = 0;
+      this.total = this.queue.length;
+      await this.batches(force);
+      if (fetched && this.complete) await Api.storeChangeTag(fetched.tag);
+    } catch (error) {
+      log.error(`download run ended early: ${String(error)}`, { ...where, error });
+      this.queue.length = 0;
+      this.batch = [];
+      if (force) Loading.hide();
+    } finally {
+      this.isDoing = false;
+    }
+    // rows changed here while sync was off (or whose upload failed) go up after every run
+    SyncManager.pushLocalObjectsToCloud();
+    if (force && this.total > 0) eventBus.fire(new LmCloudSyncProgress(this.total, this.total));
+    eventBus.fire(new LmCloudSyncFinished());
+    this.statusMap = new Map();
+    await setUserDataString(ConfigKey.lastSyncDate, readDate(Date.now()));
+    eventBus.fire(new LastSyncDateUpdateEvent());
+  }
+
+  /** the change list into the waiting list, the last entry first; a change listed twice is taken once */
+  _parseToQ(list: readonly unknown[]): void {
+    for (const item of list) {
+      const map = changeMap(item);
+      let task: MqttTask;
+      try {
+        if (!map) throw new Error('not a map');
+        task = MqttTask.fromMap(map);
+      } catch (error) {
+        log.info(`skipped a change that cannot be read: ${String(error)}`, where);
+        continue;
+      }
+      if (this.queue.some((t) => t.id === task.id && t.action === task.action)) continue;
+      this.queue.unshift(task);
+    }
+  }
+
+  private async batches(force: boolean): Promise<void> {
+    for (;;) {
+      if (force) Loading.hide();
+      if (force && this.total > 0) eventBus.fire(new LmCloudSyncProgress(this.total, this.finished));
+      trace(`task length -=-=-=-=-=-=-=- ${this.queue.length}`);
+      await FileUtil.writeLocalMqttTasks(this.queue);
+      const batch = this.queue.slice(0, BATCH_SIZE);
+      this.batch = batch;
+      trace('doing-=-=-=-=-=-=-=- ' + batch.map((t) => t.id).join(','));
+      for (const t of batch) this.statusMap.set(t.id, 0);
+      eventBus.fire(new LmCloudSyncListInfo(this.statusMap));
+      this.queue.splice(0, batch.length);
+      eventBus.fire(new LmCloudSyncDownloadListInfo(batch, this.queue));
+      if (batch.length === 0) {
+        trace('doTask 同步结束---------');
+        await FileUtil.writeLocalMqttTasks([]);
+        return;
+      }
+      const { updates, removals } = groupBatch(batch);
+      await Promise.all(
+        [...removals].map(async ([table, ids]) => {
+          await removeTableIds(table, [...ids], this.statusMap);
+          eventBus.fire(new LmCloudSyncListInfo(this.statusMap));
+        }),
+      );
+      await Promise.all([...updates].map(([table, ids]) => this.updateTable(table, [...ids], force)));
+      eventBus.fire(new LmCloudSyncListInfo(this.statusMap));
+      eventBus.fire(new RefreshDataEvent());
+    }
+  }
+
+  private async updateTable(table: string, ids: string[], force: boolean): Promise<void> {
+    const records = await Api.queryByIdsV2(ids, table);
+    if (records === null) {
+      log.info(`no records of ${table} came; they come with a later run`, where);
+      this.complete = false;
+      return;
+    }
+    await Promise.all(
+      records.map(async (record) => {
+        if (typeof record['id'] !== 'string') return;
+        if (force && this.total > 0) {
+          this.finished++;
+          eventBus.fire(new LmCloudSyncProgress(this.total, this.finished));
+        }
+        this.statusMap.set(record['id'], 1);
+        if (!(await applyRecord(record))) this.complete = false;
+      }),
+    );
+  }
 }

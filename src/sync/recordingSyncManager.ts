@@ -6,6 +6,10 @@ import type { SyncTask } from './syncTask';
 
 export class RecordingSyncManager implements SyncManagerImpl {
   readonly tasks: SyncTask[] = [];
+  readonly queue: SyncTask[] = [];
+  readonly running: SyncTask[] = [];
+  readonly statusMap = new Map<string, number>();
+  readonly fetchedIds: string[] = [];
   pushes = 0;
 
   addTask(task: SyncTask): void {
@@ -14,6 +18,10 @@ export class RecordingSyncManager implements SyncManagerImpl {
 
   async pushLocalObjectsToCloud(): Promise<void> {
     this.pushes++;
+  }
+
+  async getRecordById(id: string): Promise<void> {
+    this.fetchedIds.push(id);
   }
 
   /** the tasks as plain objects, convenient for toEqual */

@@ -9,12 +9,18 @@ import { describeSyncTask, type SyncTask } from './syncTask';
 import { replaceable } from '../common/replaceable';
 
 export interface SyncManagerImpl {
+  /** waiting tasks, newest first (the list the upload events carry) */
+  readonly queue: readonly SyncTask[];
+  /** tasks being sent */
+  readonly running: readonly SyncTask[];
+  /** record id → 0 queued, 1 sent, −1 rejected as a conflict */
+  readonly statusMap: ReadonlyMap<string, number>;
   /** takes one task; asynchronous, nobody waits for it */
   addTask(task: SyncTask): void;
   /** queues every unsynced row, table by table */
   pushLocalObjectsToCloud(): Promise<void>;
-  /** fetches one record the device lacks (an asset a page names) from the cloud and stores it; the uploader fills it */
-  getRecordById?(id: string): Promise<void>;
+  /** fetches one asset record from the cloud and stores its row */
+  getRecordById(id: string): Promise<void>;
 }
 
 /** keeps the waiting tasks while there is no uploader; drops everything while cloud sync is off */
@@ -58,6 +64,8 @@ export class WaitingSyncManager implements SyncManagerImpl {
   }
 
   async pushLocalObjectsToCloud(): Promise<void> {}
+
+  async getRecordById(_id: string): Promise<void> {}
 }
 
 /** the queue in place: null until first use (then the waiting queue), the uploader or a test's recorder */
@@ -81,7 +89,7 @@ export class SyncManager {
 
   /** fetches one record from the cloud and stores it; without an uploader there is nothing to fetch from */
   static async getRecordById(id: string): Promise<void> {
-    await SyncManager.instance.getRecordById?.(id);
+    await SyncManager.instance.getRecordById(id);
   }
 
   /** starts queueing every unsynced row without waiting for it */

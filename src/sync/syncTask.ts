@@ -30,4 +30,18 @@ export class MqttTask {
     readonly id: string,
     readonly tableName: string,
   ) {}
+
+  /** exactly the three keys, each a text; anything else is an error */
+  static fromMap(map: Readonly<Record<string, unknown>>): MqttTask {
+    const { action, id, tableName } = map;
+    if (typeof action !== 'string' || typeof id !== 'string' || typeof tableName !== 'string') {
+      throw new Error('a downloaded change needs the texts action, id and tableName');
+    }
+    return new MqttTask(action as MqttTaskAction, id, tableName);
+  }
+
+  /** {"action", "id", "tableName"} in that order (static, so plain objects of the shape are tasks too) */
+  static toMap(task: MqttTask): { action: string; id: string; tableName: string } {
+    return { action: task.action, id: task.id, tableName: task.tableName };
+  }
 }

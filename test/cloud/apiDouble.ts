@@ -113,9 +113,11 @@ export async function startApiDouble(options: ApiDoubleOptions = {}): Promise<Ap
     return c.text('ok');
   });
   app.delete('/__double/faults', (c) => (faults.clear(), c.text('ok')));
-  app.post('/__double/release', async (c) =>
-    c.text(String(faults.release(String((await jsonBody(c))['path'])))),
-  );
+  app.post('/__double/release', async (c) => {
+    const b = await jsonBody(c);
+    const count = typeof b['count'] === 'number' ? b['count'] : undefined;
+    return c.text(String(faults.release(String(b['path']), count)));
+  });
   app.post('/__double/users', async (c) => {
     const { email, password, nickname } = (await jsonBody(c)) as Record<string, string>;
     if (!email || !password) return c.text('email and password', 400);
@@ -271,11 +273,9 @@ export async function startApiDouble(options: ApiDoubleOptions = {}): Promise<Ap
       return refuse(c, 400, 'system_data_error');
     }
     const existing = store.record(me(c).id, tableName, id);
-    if (
-      existing &&
-      f.get('conflict') !== 'true' &&
-      existing.recordChangeTag !== (f.get('recordChangeTag') ?? '')
-    ) {
+    // an empty tag is a device that does not know any version (a forced full upload): it overwrites
+    const sentTag = f.get('recordChangeTag') ?? '';
+    if (existing && f.get('conflict') !== 'true' && sentTag !== '' && existing.recordChangeTag !== sentTag) {
       return c.json({ code: 409, data: fullRecord(existing), message: 'data_exists' });
     }
     const saved = store.putRecord(me(c).id, {

@@ -1,6 +1,7 @@
 // Fault injection for the doubles, one entry per request path: answer with an HTTP status, with an envelope
 // code (and message key), with a body that is not JSON, after a delay, or hold the request until released.
-// A fault lasts for `times` requests (every request when not given).
+// A fault lasts for `times` requests (every request when not given). A path ending in "*" covers every path
+// that begins with the text before it.
 
 export interface Fault {
   /** answer with this HTTP status and a plain body */
@@ -40,12 +41,13 @@ export class Faults {
     for (const p of path === undefined ? [...this.held.keys()] : [path]) this.release(p);
   }
 
-  /** lets the held requests of the path go on; their number */
-  release(path: string): number {
+  /** lets the held requests of the path go on (all, or the `count` held longest); their number */
+  release(path: string, count?: number): number {
     const waiting = this.held.get(path) ?? [];
-    this.held.delete(path);
-    waiting.forEach((go) => go());
-    return waiting.length;
+    const going = count === undefined ? waiting.splice(0) : waiting.splice(0, count);
+    if (waiting.length === 0) this.held.delete(path);
+    going.forEach((go) => go());
+    return going.length;
   }
 
   /** requests held on the path now */
@@ -55,8 +57,10 @@ export class Faults {
 
   /** waits as the path's fault says and tells how to answer (null: normally) */
   async apply(path: string): Promise<FaultAnswer> {
-    const fault = this.faults.get(path);
+    const prefix = [...this.faults.keys()].find((p) => p.endsWith('*') && path.startsWith(p.slice(0, -1)));
+    const fault = this.faults.get(path) ?? (prefix === undefined ? undefined : this.faults.get(prefix));
     if (!fault) return null;
+    if (fault !== this.faults.get(path)) path = prefix!;
     if (fault.times !== undefined) {
       fault.times--;
       if (fault.times <= 0) this.faults.delete(path);

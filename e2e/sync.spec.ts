@@ -1,0 +1,100 @@
+// Cloud sync between two phones: two browser contexts (two profiles, each with its own OPFS) logged in to one
+// account on the local doubles. A page written in one appears in the other after its download run, started
+// from the more menu's 同步. The doubles' addresses are handed to each app at run time, as a build's
+// configuration would.
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import type * as EventsModule from '../src/common/events';
+import type * as PrefsModule from '../src/common/prefs';
+import type * as CosClientModule from '../src/platform/cosClient';
+import type * as HostModule from '../src/platform/browser/host';
+import type * as ApiModule from '../src/sync/api';
+import type * as CloudStartModule from '../src/sync/cloudStart';
+import { startCloud, type Cloud } from '../test/cloud/cloud';
+import { acceptConsent, openApp } from './helpers';
+
+let cloud: Cloud;
+test.beforeAll(async () => {
+  cloud = await startCloud();
+});
+test.afterAll(async () => {
+  await cloud.close();
+});
+
+const mainScreen = (page: Page) =>
+  page.locator('[data-testid="document-screen"], [data-testid="main-screen"]');
+
+/** a phone of its own: a fresh profile, past the consent, logged in with cloud sync switched on */
+async function phone(
+  browser: Browser,
+  email: string,
+  password: string,
+  colorScheme: 'light' | 'dark',
+): Promise<Page> {
+  const context = await browser.newContext({ hasTouch: true, isMobile: true, colorScheme });
+  const page = await context.newPage();
+  await openApp(page);
+  await acceptConsent(page);
+  await expect(mainScreen(page)).toBeVisible();
+  const loggedIn = await page.evaluate(
+    async ({ api, endpoint, email, password }) => {
+      const hooks = window.__orvi!;
+      const { Api, configureApi } = (await hooks.import('sync/api')) as typeof ApiModule;
+      const { CosClient } = (await hooks.import('platform/cosClient')) as typeof CosClientModule;
+      const { NATIVE_SIDE } = (await hooks.import('platform/browser/host')) as typeof HostModule;
+      const prefs = (await hooks.import('common/prefs')) as typeof PrefsModule;
+      const events = (await hooks.import('common/events')) as typeof EventsModule;
+      const { initMqtt } = (await hooks.import('sync/cloudStart')) as typeof CloudStartModule;
+      configureApi({ main: api, register: api });
+      const client = new CosClient({
+        fs: hooks.platform.fs,
+        http: hooks.platform.http,
+        endpoint: () => endpoint,
+      });
+      const native = NATIVE_SIDE.tencent_cos as Map<string, unknown>;
+      for (const [method, handler] of client.handlers()) native.set(method, handler);
+      const ok = await Api.login({
+        identity: email,
+        credential: password,
+        credentialType: 1,
+        identityType: 'email',
+      });
+      await prefs.setUserDataBool(prefs.ConfigKey.openLumarCloud, true);
+      events.eventBus.fire(new events.LMCloudOpenChanged(true));
+      await initMqtt();
+      return ok;
+    },
+    { api: cloud.api.url, endpoint: cloud.s3.endpoint, email, password },
+  );
+  expect(loggedIn).toBe(true);
+  return page;
+}
+
+test('a page written on one phone appears on the other after its download run', async ({ browser }) => {
+  const email = `two-phones${Date.now()}@x.com`;
+  const user = cloud.api.store.addUser(email, 'phones-1');
+  const first = await phone(browser, email, 'phones-1', 'light');
+  const second = await phone(browser, email, 'phones-1', 'dark');
+
+  await first.getByTestId('plus-button').click();
+  await first.getByTestId('add-menu').getByText('便签').click();
+  const editor = first.getByTestId('new-page');
+  await editor.getByTestId('new-page-text').fill('从另一台手机同步过来');
+  await editor.getByRole('button', { name: '完成' }).click();
+  await expect(editor).toBeHidden();
+  // the upload queue sends it on its own; the cloud has the record and its content object
+  await expect
+    .poll(() =>
+      cloud.api.store
+        .changesSince(user.id, 0, '')
+        .records.some((r) => (r as { tableName: string }).tableName === 'pages'),
+    )
+    .toBe(true);
+
+  await expect(second.getByTestId('page-card').filter({ hasText: '从另一台手机同步过来' })).toHaveCount(0);
+  await second.getByRole('button', { name: '更多' }).click();
+  await second.getByText('同步', { exact: true }).click();
+  const card = second.getByTestId('page-card').filter({ hasText: '从另一台手机同步过来' });
+  await expect(card).toHaveCount(1);
+  await first.screenshot({ path: test.info().outputPath('first-phone.png') });
+  await second.screenshot({ path: test.info().outputPath('second-phone.png') });
+});

@@ -1,0 +1,296 @@
+// The upload queue proper: every changed row goes up to the cloud API (a page's content and an asset's file
+// to the object store first), newest task first, at most three at once. A row the server says was changed
+// elsewhere (409) is kept as a copy beside the server's version, so neither side's text is lost.
+import { background } from '../common/background';
+import {
+  LmCloudIsSyncing,
+  LmCloudSyncFinished,
+  LmCloudSyncListInfo,
+  LmCloudSyncUploadInfo,
+  RefreshDataEvent,
+  eventBus,
+} from '../common/events';
+import { log, trace } from '../common/logger';
+import { documentScaffoldKey } from '../common/ui/scaffoldKey';
+import { WAITING_DELETE } from '../db/base';
+import { BaseSqlTool } from '../db/baseSqlTool';
+import type { LmPage } from '../db/lmPage';
+import type { Asset } from '../db/records/asset';
+import { SYNCED_TABLES } from '../db/schema';
+import { Api } from './api';
+import { copyLocalPage } from './applyRecord';
+import { assetExtension, commitPageContent, dropPageContent, fetchPageContent } from './cloudFiles';
+import { isOpenLumarCloud } from './cloudSwitch';
+import { isJsonMap, type JsonMap } from './envelope';
+import type { SyncManagerImpl } from './syncManager';
+import { SyncTask, SyncTaskType, describeSyncTask } from './syncTask';
+
+/** tasks sent at the same time */
+export const MAX_RUNNING = 3;
+
+const where = { where: 'SyncManager' };
+
+/** how a task's processing ended: `next` goes on with the usual end of a step, `done` has started it already */
+type Ending = 'next' | 'done';
+
+export class UploadQueue implements SyncManagerImpl {
+  /** waiting tasks; a new one goes in at index 0 and the runner takes the newest one first */
+  readonly queue: SyncTask[] = [];
+  /** tasks being sent; never more than MAX_RUNNING */
+  readonly running: SyncTask[] = [];
+  /** ids whose conflict copy is being made */
+  readonly conflicts: string[] = [];
+  /** record id → 0 queued, 1 sent, −1 rejected as a conflict; replaced when the queue runs dry */
+  statusMap = new Map<string, number>();
+
+  // adds run one after another, so a second task for a record always sees the first one waiting
+  private chain: Promise<void> = Promise.resolve();
+
+  addTask(task: SyncTask): void {
+    const run = this.chain.then(() => this.add(task));
+    this.chain = run.catch(() => undefined);
+    background(run, 'SyncManager.addTask');
+  }
+
+  private async add(task: SyncTask): Promise<void> {
+    if (!(await isOpenLumarCloud())) {
+      trace('addTask 没有开启云同步');
+      return;
+    }
+    const waiting = this.queue.find((t) => t.id === task.id);
+    if (waiting) {
+      log.info('find task ' + describeSyncTask(waiting), where);
+    } else {
+      this.queue.unshift(task);
+      log.info(`add task to queue ${task.tableName} ${task.id}`, where);
+      this.statusMap.set(task.id, 0);
+      eventBus.fire(new LmCloudSyncListInfo(this.statusMap));
+      eventBus.fire(new LmCloudSyncUploadInfo(this.queue, this.running));
+    }
+    this.startStep();
+  }
+
+  private startStep(): void {
+    background(() => this.exec(), 'SyncManager.exec');
+  }
+
+  /** one runner step: takes the newest waiting task that may run now, sends it, then starts the next step */
+  async exec(): Promise<void> {
+    if (!(await isOpenLumarCloud())) return;
+    trace(`sync ----- exec ------------------------- ${this.queue.length}, ${this.running.length}`);
+    eventBus.fire(new LmCloudIsSyncing());
+    if (this.queue.length === 0) {
+      trace('queue 为空--------- ' + this.running.map(describeSyncTask).join(', '));
+      if (this.running.length === 0) {
+        trace('sync ----- 同步结束 -----------');
+        this.statusMap = new Map();
+      }
+      eventBus.fire(new LmCloudSyncFinished());
+      return;
+    }
+    if (this.running.length >= MAX_RUNNING) {
+      trace(`sync ----- 同步暂停 ----------- ${this.queue.length}`);
+      return;
+    }
+    // a record already being sent waits: two sends of one row would make the second one a false conflict
+    const index = this.queue.findIndex((t) => !this.running.some((r) => r.id === t.id));
+    if (index < 0) return;
+    const [task] = this.queue.splice(index, 1) as [SyncTask];
+    if (this.conflicts.includes(task.id)) {
+      trace(`conflict ${task.id} ${this.conflicts.join(',')}`);
+      this.startStep();
+      return;
+    }
+    this.running.push(task);
+    eventBus.fire(new LmCloudSyncUploadInfo(this.queue, this.running));
+    let ending: Ending = 'next';
+    try {
+      ending = task.type === SyncTaskType.delete ? await this.sendDelete(task) : await this.sendModify(task);
+    } catch (error) {
+      log.error(`sync task failed ${task.tableName} ${task.id}: ${String(error)}`, { ...where, error });
+    } finally {
+      this.leave(task);
+    }
+    if (ending === 'done') return;
+    eventBus.fire(new LmCloudSyncUploadInfo(this.queue, this.running));
+    this.startStep();
+  }
+
+  private leave(task: SyncTask): void {
+    const i = this.running.indexOf(task);
+    if (i >= 0) this.running.splice(i, 1);
+  }
+
+  private async sendDelete(task: SyncTask): Promise<Ending> {
+    const { id, tableName } = task;
+    if (tableName === 'pages') {
+      const page = await BaseSqlTool.getById<LmPage>('pages', id, { includeDeleted: true });
+      if (page) {
+        if (!(await Api.cosSetTag(id, 'json')).success) return 'next';
+        await BaseSqlTool.updateUrl('pages', id, '');
+      }
+    } else if (tableName === 'assets') {
+      const asset = await BaseSqlTool.getById<Asset>('assets', id, { includeDeleted: true });
+      if (asset && !(await Api.cosSetTag(id, assetExtension(asset.name), { isPage: false })).success) {
+        return 'next';
+      }
+    }
+    trace(`sync ----- removeRecord begin ------------------ ${tableName}  ${id}`);
+    const removed = await Api.removeRecord(task);
+    trace(`sync ----- removeRecord end ------------------ ${tableName}  ${id}`);
+    if (removed) await BaseSqlTool.deleteReal(tableName, id);
+    return 'next';
+  }
+
+  private async sendModify(task: SyncTask): Promise<Ending> {
+    const { id, tableName } = task;
+    trace(`sync ----- updateRecord begin ------------------ ${tableName} ${id}`);
+    let upload: { success: boolean; uploadUrl?: string } | null = null;
+    // a row in the recycle bin is still a page: its content goes up with it, or the cloud would keep an
+    // older text under the newer record (only a row waiting for its cloud delete has nothing to send)
+    if (tableName === 'pages') {
+      const found = await BaseSqlTool.getById<LmPage>('pages', id, { includeDeleted: true });
+      const page = found && found.isDeleted !== WAITING_DELETE ? found : null;
+      trace(`sync ----- updateRecord upload model ------------------ ${page !== null}`);
+      if (page) {
+        // the content object has one key per page: a version changed elsewhere is found before it is
+        // overwritten, so the other device's text stays in the cloud
+        const ahead = await serverVersionAhead(page);
+        if (ahead === 'unknown') return 'next';
+        if (ahead) return this.conflict(task, ahead);
+        upload = await Api.cosUpload(id, 'json');
+        trace(`sync ----- updateRecord upload success ------------------ ${upload.success}`);
+      }
+    } else if (tableName === 'assets') {
+      const asset = await BaseSqlTool.getById<Asset>('assets', id, { includeDeleted: true });
+      if (asset && asset.isDeleted !== WAITING_DELETE)
+        upload = await Api.cosUpload(id, assetExtension(asset.name), { isPage: false });
+    }
+    if (upload && !upload.success) return 'next';
+    // the new object address goes with the record and into the row in the write that marks it synced
+    // (one write less per task; a send that fails uploads the file again next time anyway)
+    const url = upload?.uploadUrl;
+    // a change made while the row is on its way stays unsynced, so it goes up with the next task
+    const sent = await BaseSqlTool.getById(tableName, id, { includeDeleted: true });
+    const reply = await Api.updateRecordV2(task, url === undefined ? {} : { fileUrl: url });
+    trace(`sync ----- updateRecord end ------------------ ${tableName} ${id}`);
+    if (reply === null || reply === undefined) {
+      if (url !== undefined) await BaseSqlTool.updateUrl(tableName, id, url);
+      return 'next';
+    }
+    if (!isJsonMap(reply) || reply['code'] !== 409) {
+      const map = isJsonMap(reply) ? reply : {};
+      const tag = typeof map['recordChangeTag'] === 'string' ? map['recordChangeTag'] : null;
+      const time = typeof map['updateTime'] === 'string' ? map['updateTime'] : null;
+      await BaseSqlTool.updateSyncedAndTag(tableName, id, tag, time, {
+        sentModifiedDate: sent?.modifiedDate,
+        url,
+      });
+      this.statusMap.set(id, 1);
+      eventBus.fire(new LmCloudSyncListInfo(this.statusMap));
+      return 'next';
+    }
+    return this.conflict(task, reply['data']);
+  }
+
+  private async conflict(task: SyncTask, data: unknown): Promise<Ending> {
+    const { id } = task;
+    this.statusMap.set(id, -1);
+    eventBus.fire(new LmCloudSyncListInfo(this.statusMap));
+    trace(`sync ----- 409-------------- ${id}`);
+    if (!isJsonMap(data)) {
+      trace(`sync 无法处理 ----- 409-------------- ${id}`);
+      this.removeConflict(id);
+      this.startStep();
+      return 'done';
+    }
+    const server: JsonMap = { ...data, tableName: task.tableName };
+    const found =
+      task.tableName === 'pages'
+        ? await BaseSqlTool.getById<LmPage>('pages', id, { includeDeleted: true })
+        : null;
+    const page = found && found.isDeleted !== WAITING_DELETE ? found : null;
+    if (!page || this.conflicts.includes(id)) return 'next';
+    trace(
+      `conflict---------------upload conflicts: ${this.conflicts.join(',')}, ${page.recordChangeTag} ${id} ` +
+        String(server['recordChangeTag']),
+    );
+    this.conflicts.push(id);
+    try {
+      await takeServerPage(page, server);
+    } finally {
+      this.removeConflict(id);
+    }
+    return 'done';
+  }
+
+  /** ends a conflict: its tasks leave the running list and the id may be queued again */
+  removeConflict(id: string): void {
+    trace(`remove conflict ------------, ${id}, ${this.running.map(describeSyncTask).join(', ')}`);
+    for (let i = this.running.length - 1; i >= 0; i--) {
+      if (this.running[i]!.id === id) this.running.splice(i, 1);
+    }
+    const c = this.conflicts.indexOf(id);
+    if (c >= 0) this.conflicts.splice(c, 1);
+    eventBus.fire(new LmCloudSyncUploadInfo(this.queue, this.running));
+    this.startStep();
+  }
+
+  async pushLocalObjectsToCloud(): Promise<void> {
+    for (const table of SYNCED_TABLES) {
+      const modified = await BaseSqlTool.getNoSyncedIds(table);
+      const deleted = await BaseSqlTool.getDelete2Ids(table);
+      for (const id of modified) this.addTask(new SyncTask(id, table, SyncTaskType.modify));
+      for (const id of deleted) this.addTask(new SyncTask(id, table, SyncTaskType.delete));
+    }
+  }
+
+  /** fetches one asset record the mind map misses and stores its row (its file is not fetched) */
+  async getRecordById(id: string): Promise<void> {
+    Api.scaffoldKey = documentScaffoldKey;
+    const record = await Api.getRecordById(id);
+    if (record === null) {
+      trace('云端也找不到记录');
+      return;
+    }
+    await BaseSqlTool.insertOrUpdateFromCloud(record);
+  }
+
+  /** resolves once every task handed over so far has been queued or dropped */
+  settled(): Promise<void> {
+    return this.chain;
+  }
+}
+
+/** the server's record of a page that was synced before, when its change tag is not the local one */
+async function serverVersionAhead(page: LmPage): Promise<JsonMap | null | 'unknown'> {
+  if (page.recordChangeTag === '') return null;
+  const found = await Api.queryByIdsV2([page.id], 'pages');
+  if (found === null) return 'unknown';
+  const server = found.find((r) => r['id'] === page.id);
+  if (!server || server['removed'] === true) return null;
+  return server['recordChangeTag'] === page.recordChangeTag ? null : server;
+}
+
+/**
+ * The server kept another version of a page this device changed: the server's content is fetched first, then
+ * the local page is copied (new id, queued for upload), and only then does the server's version take the id.
+ * When the content cannot be fetched or the copy cannot be made, nothing changes and the row stays unsynced.
+ */
+async function takeServerPage(page: LmPage, server: JsonMap): Promise<void> {
+  const url = typeof server['url'] === 'string' ? server['url'] : '';
+  const content = url === '' ? ({ kind: 'absent' } as const) : await fetchPageContent(url, page.id);
+  if (content.kind === 'failed') {
+    log.info(`conflict: the server's content of ${page.id} did not come; tried again later`, where);
+    return;
+  }
+  const copy = await copyLocalPage(page);
+  if (!copy) {
+    await dropPageContent(content);
+    log.error(`conflict: no copy of ${page.id}; the local page stays as it is`, where);
+    return;
+  }
+  await commitPageContent(content, page.id);
+  await BaseSqlTool.insertOrUpdateFromCloud(server);
+  eventBus.fire(new RefreshDataEvent());
+}
