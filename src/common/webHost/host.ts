@@ -6,7 +6,7 @@
 // the port when its functions are in place, which stands in for a web view's "page finished".
 import { log } from '../logger';
 import { CallTimeoutError, DEFAULT_CALL_TIMEOUT_MS, Peer, PORT_MESSAGE, type FunctionTable } from './channel';
-import { cachedPageSource, workerServesApp, type PageSource } from './pageSource';
+import { cachedPageSource, pageNeedsCopy, type PageSource } from './pageSource';
 import { logPageStarted, logProgress } from './webViewLoggers';
 
 export interface WebHostOptions {
@@ -75,12 +75,12 @@ export class WebHost {
     if (this.frame.getAttribute('src') || this.source) return;
     const url = new URL(this.options.src, document.baseURI).href;
     logPageStarted(url);
-    if (!workerServesApp()) {
+    if (!pageNeedsCopy()) {
       this.frame.src = url;
       return;
     }
     // a sandboxed frame is not served from the app's offline cache (pageSource.ts)
-    this.source = cachedPageSource(url);
+    this.source = cachedPageSource(this.options.src, url);
     void this.source.then((source) => {
       if (!this.disposed) this.frame.src = source.url;
     });
