@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { localPages, localPagesDev } from './scripts/localPages';
+import { offlineApp } from './scripts/offlineApp';
 import { BUILD_NUMBER } from './src/platform/appBuild';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -11,7 +12,12 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 export default defineConfig(({ mode }) => ({
   base: './',
   // the local web pages (pages/<name>) are built after the app into assets/<name>/index.html
-  plugins: [react(), localPages(mode, mode === 'e2e' ? 'dist-e2e' : 'dist'), localPagesDev(mode)],
+  plugins: [
+    react(),
+    localPages(mode, mode === 'e2e' ? 'dist-e2e' : 'dist'),
+    localPagesDev(mode),
+    offlineApp(mode),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(BUILD_NUMBER),

@@ -94,6 +94,10 @@ export function localPages(mode: string, outDir: string): Plugin {
   return {
     name: 'orvi-local-pages',
     apply: 'build',
+    // the folder the app was really built into (`vite build --outDir <dir>` too), so the pages land beside it
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     async closeBundle() {
       for (const name of names) await buildPage(name, outDir, mode);
     },

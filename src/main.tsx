@@ -1,5 +1,6 @@
 // Entry point: install the browser platform, then render the app. When the platform cannot start (the
 // database is held by another tab, storage is unavailable) the page says so instead of staying blank.
+import { announceUpdate, offlineWorkerFailed } from './app/appUpdate';
 import { START_FAILURE_TEXT } from './app/mainAppState';
 import { installAudio } from './audio/install';
 import { renderApp } from './app/root';
@@ -20,6 +21,8 @@ import {
   DatabaseInUseError,
   createBrowserPlatform,
   databaseHeldElsewhere,
+  registerOfflineWorker,
+  takeWaitingUpdate,
   type BrowserPlatform,
 } from './platform/browser';
 import { installSync } from './sync/install';
@@ -42,6 +45,8 @@ function showNotice(container: HTMLElement, message: string): void {
 
 async function start(): Promise<void> {
   const container = document.getElementById('root')!;
+  // a version installed during an earlier run takes over before anything opens: the page loads again from it
+  if (await takeWaitingUpdate()) return;
   // asked before this tab's own worker asks for the database, so the holder found is another tab: said at
   // once instead of after the worker's wait. A reload's old page lets go a moment later and the app starts.
   if (await databaseHeldElsewhere()) showNotice(container, DATABASE_IN_USE_MESSAGE);
@@ -81,6 +86,7 @@ async function start(): Promise<void> {
   window.__orviReady = true;
   container.replaceChildren();
   renderApp(container);
+  registerOfflineWorker(() => announceUpdate(), offlineWorkerFailed);
 }
 
 void start();

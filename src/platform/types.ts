@@ -184,6 +184,8 @@ export interface AppAssets {
   loadText(path: string): Promise<string>;
   /** an address the UI can show the asset from (an <img> src) */
   url(path: string): string;
+  /** whether the assets come from the app's offline copy (a service worker answers them); absent: never */
+  servedFromCache?(): boolean;
 }
 
 export interface PickedFile {

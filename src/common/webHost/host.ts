@@ -6,6 +6,7 @@
 // the port when its functions are in place, which stands in for a web view's "page finished".
 import { log } from '../logger';
 import { CallTimeoutError, DEFAULT_CALL_TIMEOUT_MS, Peer, PORT_MESSAGE, type FunctionTable } from './channel';
+import { cachedPageSource, pageNeedsCopy, type PageSource } from './pageSource';
 import { logPageStarted, logProgress } from './webViewLoggers';
 
 export interface WebHostOptions {
@@ -36,6 +37,7 @@ export class WebHost {
   private markReady!: () => void;
   private loads = 0;
   private disposed = false;
+  private source: Promise<PageSource> | null = null;
   private readonly timeoutMs: number;
 
   constructor(private readonly options: WebHostOptions) {
@@ -70,10 +72,18 @@ export class WebHost {
 
   /** starts loading the page (call once the frame is in the document); once */
   load(): void {
-    if (this.frame.getAttribute('src')) return;
+    if (this.frame.getAttribute('src') || this.source) return;
     const url = new URL(this.options.src, document.baseURI).href;
     logPageStarted(url);
-    this.frame.src = url;
+    if (!pageNeedsCopy()) {
+      this.frame.src = url;
+      return;
+    }
+    // a sandboxed frame is not served from the app's offline cache (pageSource.ts)
+    this.source = cachedPageSource(this.options.src, url);
+    void this.source.then((source) => {
+      if (!this.disposed) this.frame.src = source.url;
+    });
   }
 
   /** calls a function of the page and waits for its answer; fails after the time-out */
@@ -97,6 +107,7 @@ export class WebHost {
     this.disposed = true;
     this.frame.removeEventListener('load', this.onLoad);
     this.peer?.close();
+    void this.source?.then((source) => source.release());
   }
 
   private waitForPeer(fn: string, timeoutMs: number): Promise<Peer> {

@@ -105,6 +105,10 @@ export class FetchAssets implements AppAssets {
   url(path: string): string {
     return import.meta.env.BASE_URL + path.replace(/^\/+/, '');
   }
+
+  servedFromCache(): boolean {
+    return !!navigator.serviceWorker?.controller;
+  }
 }
 
 export type NativeHandler = (args: unknown) => unknown;

@@ -15,6 +15,7 @@ import { DATABASE_LOCK_NAME } from './protocol';
 export { DatabaseInUseError } from './database';
 export { DATABASE_IN_USE_MESSAGE } from './protocol';
 export { BrowserChannel } from './host';
+export { registerOfflineWorker, takeWaitingUpdate } from './offlineWorker';
 
 export interface BrowserPlatform extends Platform {
   readonly kind: 'browser';
