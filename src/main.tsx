@@ -2,12 +2,14 @@
 // database is held by another tab, storage is unavailable) the page says so instead of staying blank.
 import { START_FAILURE_TEXT } from './app/mainAppState';
 import { installAudio } from './audio/install';
+import { installBackup } from './backup/install';
 import { renderApp } from './app/root';
 import { installCalendar } from './calendar/install';
 import { setLaunchShortcut } from './document/channels/shortcuts';
 import { installPageCreation } from './document/plusButton/install';
 import { installDrawing } from './drawing/install';
 import { installEditor } from './editor/install';
+import { installExport } from './export/install';
 import { installPageDialogs } from './pageDialogs/install';
 import { installPassLock } from './passLock/install';
 import { installSettings } from './settings/install';
@@ -68,6 +70,8 @@ async function start(): Promise<void> {
   installDrawing();
   installPassLock();
   installSettings();
+  installBackup();
+  installExport();
   window.__orviReady = true;
   container.replaceChildren();
   renderApp(container);
