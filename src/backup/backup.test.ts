@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addPage, filesUnder, freshStore, row, type Store } from '../../test/storeFixture';
@@ -171,6 +172,27 @@ describe('restoring an archive', () => {
     expect(await row(store, 'pages', page.id)).toBeDefined();
     expect(await (await DatabaseHelper.db).exportBytes()).toEqual(before);
     expect((store.platform.system as FakeSystem).restarts).toBe(0);
+  });
+
+  it('a database of a newer app is refused after the sync stopped: nothing written, then a restart', async () => {
+    const newer = new Database(':memory:');
+    newer.exec('CREATE TABLE t (a); PRAGMA user_version = 99');
+    const bytes = zipSync({
+      'pages/p1.json': enc('new'),
+      'databases/orvi.db': new Uint8Array(newer.serialize()),
+    });
+    newer.close();
+    await write('pages/p1.json', 'old');
+    (store.platform.pickers as FakePickers).next.push([
+      { name: 'orviBak.zip', size: bytes.length, type: 'application/zip', bytes: async () => bytes },
+    ]);
+    const done = new _BackupControllerState()._importBackup();
+    const dialog = await nextDialog();
+    expect(dialog.title).toBe(FAIL_TITLE);
+    dialog.close();
+    await done;
+    expect(await store.platform.fs.readText('/documents/pages/p1.json')).toBe('old');
+    expect((store.platform.system as FakeSystem).restarts).toBe(1);
   });
 
   it('after both confirmations and a good archive says 导入完成 and restarts the app', async () => {

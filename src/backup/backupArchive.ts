@@ -84,6 +84,11 @@ export class RestoreRefusedError extends Error {
   override readonly name = 'RestoreRefusedError';
 }
 
+/** the restore failed after the cloud sync was stopped: only a restart brings the sync back */
+export class RestoreFailedError extends Error {
+  override readonly name = 'RestoreFailedError';
+}
+
 export interface RestorePlan {
   database: Uint8Array;
   files: { target: string; entry: ZipEntry }[];
@@ -125,10 +130,14 @@ export async function restoreBackup(bytes: Uint8Array): Promise<RestorePlan> {
   const { reader, plan } = planRestore(bytes);
   for (const name of plan.skipped) log.info('skip ' + name, { where: '_importBackup' });
   await stopSync();
-  await (await DatabaseHelper.db).importBytes(plan.database, IMPORTABLE);
-  const documents = await FileUtil.documentDir();
-  for (const { target, entry } of plan.files) {
-    await platform().fs.writeBytes(documents + '/' + target, reader.read(entry));
+  try {
+    await (await DatabaseHelper.db).importBytes(plan.database, IMPORTABLE);
+    const documents = await FileUtil.documentDir();
+    for (const { target, entry } of plan.files) {
+      await platform().fs.writeBytes(documents + '/' + target, reader.read(entry));
+    }
+  } catch (e) {
+    throw new RestoreFailedError(e instanceof Error ? e.message : String(e), { cause: e });
   }
   return plan;
 }

@@ -5,7 +5,7 @@ import { showCommonDialog } from '../common/ui/dialogs';
 import { ScaffoldKey } from '../common/ui/scaffoldKey';
 import { EventCategory, Umeng } from '../common/umeng';
 import { platform } from '../platform';
-import { makeBackup, restoreBackup, type BackupKind } from './backupArchive';
+import { makeBackup, RestoreFailedError, restoreBackup, type BackupKind } from './backupArchive';
 
 export const FAIL_TITLE = '导入失败';
 export const FAIL_MESSAGE = '请确认是否选择了正确的数据库。';
@@ -55,6 +55,8 @@ export class _BackupControllerState {
     } catch (e) {
       log.error('_importBackup ' + String(e), { where: '_BackupControllerState._importBackup' });
       await showCommonDialog(FAIL_TITLE, { msg: FAIL_MESSAGE });
+      // the sync was stopped for the swap: a fresh start brings it back on whatever is stored now
+      if (e instanceof RestoreFailedError) platform().system.restartApp();
       return;
     }
     await showCommonDialog('导入完成', { msg: '即将重启应用', hasCancel: false });
