@@ -3,6 +3,7 @@
 import { announceUpdate, offlineWorkerFailed } from './app/appUpdate';
 import { START_FAILURE_TEXT } from './app/mainAppState';
 import { installAudio } from './audio/install';
+import { installBackup } from './backup/install';
 import { renderApp } from './app/root';
 import { installCalendar } from './calendar/install';
 import { setLaunchShortcut } from './document/channels/shortcuts';
@@ -12,6 +13,7 @@ import { installEditor } from './editor/install';
 import { installHabits } from './habits/install';
 import { installCrop } from './crop/install';
 import { installMindMap } from './mindMap/install';
+import { installExport } from './export/install';
 import { installPageDialogs } from './pageDialogs/install';
 import { installPassLock } from './passLock/install';
 import { installSettings } from './settings/install';
@@ -83,6 +85,8 @@ async function start(): Promise<void> {
   installCrop();
   installMindMap();
   installViewers();
+  installBackup();
+  installExport();
   window.__orviReady = true;
   container.replaceChildren();
   renderApp(container);

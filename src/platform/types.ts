@@ -98,6 +98,17 @@ export interface FileSystem {
   rename(from: string, to: string): Promise<void>;
   /** makes the folder and its missing parents */
   mkdirs(path: string): Promise<void>;
+  /** writes a large file in pieces (archives), making missing parent folders */
+  openWriter(path: string): Promise<FileWriter>;
+}
+
+/** A file being written piece by piece; the old content (if any) stays until close succeeds. */
+export interface FileWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  /** finishes the file */
+  close(): Promise<void>;
+  /** drops what was written; the old content (if any) stays */
+  abort(): Promise<void>;
 }
 
 export type PrefValue = string | number | boolean;
@@ -230,6 +241,8 @@ export interface SystemPort {
   saveToGallery(file: OutgoingFile): Promise<void>;
   /** opens an http(s) address outside the app; callers check the scheme first */
   openUrl(url: string): void;
+  /** ends the app and starts it again on what is stored now (a restore); in the browser a reload */
+  restartApp(): void;
 }
 
 export type PermissionKind = 'photos' | 'storage' | 'microphone' | 'camera';

@@ -1,7 +1,7 @@
 // The file-system port over the origin-private file system. Everything lives below one "orvi-files" folder,
 // apart from the folder the SQLite pool keeps for itself; the port's absolute paths map below it, never outside.
 import { splitPath } from '../path';
-import type { BaseDirKind, FileStat, FileSystem } from '../types';
+import type { BaseDirKind, FileStat, FileSystem, FileWriter } from '../types';
 
 const BASE: Record<BaseDirKind, string> = {
   documents: '/documents',
@@ -193,5 +193,15 @@ export class OpfsFileSystem implements FileSystem {
 
   async mkdirs(path: string): Promise<void> {
     await this.dir(splitPath(path), true);
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    // a writable stream keeps its bytes in a swap file until close, so the old file stays whole until then
+    const w = await (await this.newFile(path)).createWritable();
+    return {
+      write: (bytes) => w.write(bytes as Uint8Array<ArrayBuffer>),
+      close: () => w.close(),
+      abort: () => w.abort().catch(() => undefined),
+    };
   }
 }

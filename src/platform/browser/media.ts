@@ -137,6 +137,11 @@ export class BrowserSystem implements SystemPort {
   openUrl(url: string): void {
     window.open(url, '_blank', 'noopener');
   }
+
+  restartApp(): void {
+    // the next start opens whatever the database and the files hold now
+    location.reload();
+  }
 }
 
 const MEDIA: Partial<Record<PermissionKind, { name: string; constraints: MediaStreamConstraints }>> = {

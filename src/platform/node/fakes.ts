@@ -139,6 +139,11 @@ export class FakeSystem implements SystemPort {
   openUrl(url: string): void {
     this.opened.push(url);
   }
+  /** how often the app asked to be started again */
+  restarts = 0;
+  restartApp(): void {
+    this.restarts++;
+  }
 }
 
 export class FakePermissions implements PermissionPort {

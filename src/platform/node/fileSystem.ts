@@ -2,7 +2,7 @@
 import { promises as fsp } from 'node:fs';
 import { join } from 'node:path';
 import { splitPath } from '../path';
-import type { BaseDirKind, FileStat, FileSystem } from '../types';
+import type { BaseDirKind, FileStat, FileSystem, FileWriter } from '../types';
 
 const BASE: Record<BaseDirKind, string> = {
   documents: '/documents',
@@ -83,5 +83,26 @@ export class NodeFileSystem implements FileSystem {
 
   async mkdirs(path: string): Promise<void> {
     await fsp.mkdir(this.real(path), { recursive: true });
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    const real = this.real(path);
+    await fsp.mkdir(join(real, '..'), { recursive: true });
+    // written beside the file and renamed over it at the end, so a failed archive leaves the old one whole
+    const part = real + '.part';
+    const handle = await fsp.open(part, 'w');
+    return {
+      write: async (bytes) => {
+        await handle.write(bytes);
+      },
+      close: async () => {
+        await handle.close();
+        await fsp.rename(part, real);
+      },
+      abort: async () => {
+        await handle.close().catch(() => undefined);
+        await fsp.rm(part, { force: true });
+      },
+    };
   }
 }
