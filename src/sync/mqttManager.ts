@@ -67,6 +67,15 @@ export class MqttManager {
   finished = 0;
   // false once a change of this run could not be applied: the change tag then stays where it was
   private complete = true;
+  // set by a restore: the run under way ends after its batch and none starts until the app starts again
+  private stopped = false;
+  private current: Promise<void> | null = null;
+
+  /** ends the run under way after its current batch (without moving the change tag) and starts no other */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    await this.current;
+  }
 
   /** the one manager, made on first use; making it starts no download run */
   static _sharedInstance(): MqttManager {
@@ -76,9 +85,14 @@ export class MqttManager {
 
   /** one download run; returns when it has ended */
   async doTask({ force = false }: DoTaskOptions = {}): Promise<void> {
+    if (this.stopped) return;
     if (!(await canOpenMqtt())) return;
     if (!force && !(await isOpenLumarCloud())) return;
-    await this.run(force);
+    if (this.stopped) return;
+    // a run already under way answers at once; stop() waits for the one that does the work
+    const run = this.run(force);
+    if (!this.current) this.current = run.finally(() => (this.current = null));
+    await run;
   }
 
   /** the run proper */
@@ -138,6 +152,10 @@ export class MqttManager {
 
   private async batches(force: boolean): Promise<void> {
     for (;;) {
+      if (this.stopped) {
+        this.complete = false;
+        return;
+      }
       if (force) Loading.hide();
       if (force && this.total > 0) eventBus.fire(new LmCloudSyncProgress(this.total, this.finished));
       trace(`task length -=-=-=-=-=-=-=- ${this.queue.length}`);

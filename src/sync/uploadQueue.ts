@@ -45,6 +45,18 @@ export class UploadQueue implements SyncManagerImpl {
 
   // adds run one after another, so a second task for a record always sees the first one waiting
   private chain: Promise<void> = Promise.resolve();
+  // set by a restore: nothing more is taken or sent until the app starts again
+  private stopped = false;
+  private whenIdle: (() => void)[] = [];
+
+  /** takes and sends nothing more; resolves once the sends under way have ended */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    this.queue.length = 0;
+    await this.chain;
+    if (this.running.length === 0) return;
+    await new Promise<void>((resolve) => this.whenIdle.push(resolve));
+  }
 
   addTask(task: SyncTask): void {
     const run = this.chain.then(() => this.add(task));
@@ -53,6 +65,7 @@ export class UploadQueue implements SyncManagerImpl {
   }
 
   private async add(task: SyncTask): Promise<void> {
+    if (this.stopped) return;
     if (!(await isOpenLumarCloud())) {
       trace('addTask 没有开启云同步');
       return;
@@ -76,7 +89,7 @@ export class UploadQueue implements SyncManagerImpl {
 
   /** one runner step: takes the newest waiting task that may run now, sends it, then starts the next step */
   async exec(): Promise<void> {
-    if (!(await isOpenLumarCloud())) return;
+    if (this.stopped || !(await isOpenLumarCloud())) return;
     trace(`sync ----- exec ------------------------- ${this.queue.length}, ${this.running.length}`);
     eventBus.fire(new LmCloudIsSyncing());
     if (this.queue.length === 0) {
@@ -119,6 +132,7 @@ export class UploadQueue implements SyncManagerImpl {
   private leave(task: SyncTask): void {
     const i = this.running.indexOf(task);
     if (i >= 0) this.running.splice(i, 1);
+    if (this.running.length === 0) for (const resolve of this.whenIdle.splice(0)) resolve();
   }
 
   private async sendDelete(task: SyncTask): Promise<Ending> {
