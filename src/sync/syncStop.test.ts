@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { queueIdle, sentUpdates, until, useSyncDevice, type SyncDevice } from '../../test/cloud/syncFixture';
+import {
+  cloudObject,
+  queueIdle,
+  sentUpdates,
+  until,
+  useSyncDevice,
+  type SyncDevice,
+} from '../../test/cloud/syncFixture';
 import { FileUtil } from '../common/fileUtil';
 import { ConfigKey, getUserDataString } from '../common/prefs';
 import { BaseSqlTool } from '../db/baseSqlTool';
