@@ -1,6 +1,7 @@
 // Entry point: install the browser platform, then render the app. When the platform cannot start (the
 // database is held by another tab, storage is unavailable) the page says so instead of staying blank.
 import { START_FAILURE_TEXT } from './app/mainAppState';
+import { installAccount } from './account/install';
 import { installAudio } from './audio/install';
 import { renderApp } from './app/root';
 import { installCalendar } from './calendar/install';
@@ -62,6 +63,7 @@ async function start(): Promise<void> {
   installRecycleBin();
   installTodoEditor();
   installAudio();
+  installAccount();
   window.__orviReady = true;
   container.replaceChildren();
   renderApp(container);
