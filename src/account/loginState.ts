@@ -79,7 +79,8 @@ export class _LoginControllerState extends SimpleState<LoginSnapshot> {
       await setUserDataBool(ConfigKey.openLumarCloud, false);
       ok = await Api.login(map);
     } finally {
-      if (this.mounted) accountUi.hideLoading(this.scaffoldKey);
+      // also when the screen has gone meanwhile: a spinner with no screen under it would hold the app
+      accountUi.hideLoading(this.scaffoldKey);
     }
     if (this.mounted && ok) this.host.close(true);
   }
@@ -107,7 +108,8 @@ export class _LoginControllerState extends SimpleState<LoginSnapshot> {
         ok = await Api.login(map);
       }
     } finally {
-      if (this.mounted) accountUi.hideLoading(this.scaffoldKey);
+      // also when the screen has gone meanwhile: a spinner with no screen under it would hold the app
+      accountUi.hideLoading(this.scaffoldKey);
     }
     if (this.mounted && ok) this.host.close(true);
   }
