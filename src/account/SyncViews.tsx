@@ -27,7 +27,7 @@ function SyncProgressListDialog() {
               code={MARKS[r.status]}
               variant={r.status === 0 ? 'regular' : 'solid'}
               size={15}
-              color="var(--orvi-primary)"
+              color="var(--orvi-cursor)"
             />
           </li>
         ))}
