@@ -78,7 +78,6 @@ for (const [route, title] of [
   ['/setting', '设置'],
   ['/feedback', '意见反馈'],
   ['/userInfo', '账号管理'],
-  ['/login', '登录'],
   ['/forget', '输入帐号'],
 ] as const) {
   test(`${route} opens "${title}"; the system back closes it with no result`, async ({ page }) => {

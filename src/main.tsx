@@ -2,6 +2,7 @@
 // database is held by another tab, storage is unavailable) the page says so instead of staying blank.
 import { announceUpdate, offlineWorkerFailed } from './app/appUpdate';
 import { START_FAILURE_TEXT } from './app/mainAppState';
+import { installAccount } from './account/install';
 import { installAudio } from './audio/install';
 import { installBackup } from './backup/install';
 import { renderApp } from './app/root';
@@ -87,6 +88,7 @@ async function start(): Promise<void> {
   installViewers();
   installBackup();
   installExport();
+  installAccount();
   window.__orviReady = true;
   container.replaceChildren();
   renderApp(container);

@@ -73,6 +73,13 @@ async function jsonBody(c: Context): Promise<Record<string, unknown>> {
   }
 }
 
+/** the fields of a JSON body or of a URL-encoded form (the reset steps send forms) */
+async function fieldsBody(c: Context): Promise<Record<string, unknown>> {
+  if (!(c.req.header('Content-Type') ?? '').startsWith('application/x-www-form-urlencoded'))
+    return jsonBody(c);
+  return Object.fromEntries(new URLSearchParams(await c.req.text()));
+}
+
 /** form fields (URL-encoded or multipart) in the order they came; files by field name */
 async function formBody(c: Context): Promise<{ fields: [string, string][]; files: Map<string, File> }> {
   const form = await c.req.raw.formData();
@@ -185,7 +192,7 @@ export async function startApiDouble(options: ApiDoubleOptions = {}): Promise<Ap
   });
 
   app.post('/auth/captcha', async (c) => {
-    const email = (await jsonBody(c))['identity'];
+    const email = (await fieldsBody(c))['identity'];
     if (typeof email !== 'string' || !store.userByEmail(email)) return refuse(c, 400, 'identity_not_exist');
     if (store.captcha(email)) return refuse(c, 400, 'captcha_valid');
     store.setCaptcha(email, String(100000 + Math.floor(Math.random() * 900000)));
@@ -193,7 +200,7 @@ export async function startApiDouble(options: ApiDoubleOptions = {}): Promise<Ap
   });
 
   app.post('/auth/reset-password', async (c) => {
-    const b = await jsonBody(c);
+    const b = await fieldsBody(c);
     const email = String(b['identity'] ?? '');
     const user = store.userByEmail(email);
     if (!user) return refuse(c, 400, 'identity_not_exist');

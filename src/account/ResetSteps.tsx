@@ -1,0 +1,159 @@
+// The password reset screens: step 1 behind "/forget", steps 2 and 3 pushed by the step before.
+import { createElement, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { background } from '../common/background';
+import { push } from '../common/navigation/navigation';
+import { useScreen } from '../common/navigation/ScreenContext';
+import { CommonAppBar } from '../common/ui/appBar';
+import { PrimaryFlatButton, SecondFlatButton } from '../common/ui/buttons';
+import { FaIcon } from '../common/ui/icons';
+import { useScaffoldKey } from '../common/ui/scaffoldKey';
+import { Card, FieldRow } from './LoginController';
+import {
+  _Step1ControllerState,
+  _Step2ControllerState,
+  _Step3ControllerState,
+  backToLogin,
+} from './resetState';
+import type { SimpleState } from './simpleState';
+import './account.css';
+
+function useMounted(state: SimpleState<object>): void {
+  useEffect(() => {
+    state.mounted = true;
+    return () => {
+      state.mounted = false;
+    };
+  }, [state]);
+}
+
+function CloseIcon({ onClose }: { onClose: () => void }) {
+  return (
+    <button type="button" className="orvi-account__close" aria-label="关闭" onClick={onClose}>
+      <FaIcon code={0xf057} variant="regular" size={15} color="var(--orvi-icon)" />
+    </button>
+  );
+}
+
+function StepFrame(props: {
+  testId: string;
+  title: string;
+  back: boolean;
+  onClose: () => void;
+  children: ReactNode;
+  left: { text: string; onPressed: () => void };
+  right: { text: string; onPressed: (() => void) | null };
+}) {
+  return (
+    <div className="orvi-screen orvi-account" data-testid={props.testId}>
+      <CommonAppBar
+        title={props.title}
+        leading={props.back ? undefined : null}
+        actions={<CloseIcon onClose={props.onClose} />}
+      />
+      <div className="orvi-account__body">
+        <Card>{props.children}</Card>
+        <div className="orvi-account__pair">
+          <SecondFlatButton text={props.left.text} onPressed={props.left.onPressed} />
+          <PrimaryFlatButton text={props.right.text} onPressed={props.right.onPressed} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function Step1Controller() {
+  const screen = useScreen();
+  const [state] = useState(
+    () => new _Step1ControllerState((email) => void push(createElement(Step2Controller, { email }))),
+  );
+  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useScaffoldKey(state.scaffoldKey);
+  useMounted(state);
+  return (
+    <StepFrame
+      testId="reset-step1"
+      title="输入帐号"
+      back={false}
+      onClose={() => screen.pop()}
+      left={{ text: '取消', onPressed: () => screen.pop() }}
+      right={{
+        text: '发送验证码',
+        onPressed: snap.enabled ? () => background(() => state.sendCaptcha(), 'reset.captcha') : null,
+      }}
+    >
+      <FieldRow
+        label="邮箱："
+        controller={state.emailController}
+        hint="请输入邮箱"
+        onChanged={() => state.changed(state.emailController.text)}
+      />
+    </StepFrame>
+  );
+}
+
+export function Step2Controller({ email }: { email: string }) {
+  const screen = useScreen();
+  const [state] = useState(
+    () =>
+      new _Step2ControllerState(
+        email,
+        (address, captcha) => void push(createElement(Step3Controller, { email: address, captcha })),
+      ),
+  );
+  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useScaffoldKey(state.scaffoldKey);
+  useMounted(state);
+  return (
+    <StepFrame
+      testId="reset-step2"
+      title="验证码"
+      back
+      onClose={() => screen.pop()}
+      left={{ text: '上一步', onPressed: () => screen.pop() }}
+      right={{ text: '下一步', onPressed: snap.enabled ? () => state.goOn() : null }}
+    >
+      <FieldRow
+        label="验证码："
+        controller={state.captchaController}
+        hint="请输入验证码"
+        onChanged={() => state.changed(state.captchaController.text)}
+      />
+    </StepFrame>
+  );
+}
+
+export function Step3Controller({ email, captcha }: { email: string; captcha: string }) {
+  const [state] = useState(() => new _Step3ControllerState(email, captcha));
+  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useScaffoldKey(state.scaffoldKey);
+  useMounted(state);
+  return (
+    <StepFrame
+      testId="reset-step3"
+      title="重设密码"
+      back
+      onClose={backToLogin}
+      left={{ text: '取消', onPressed: backToLogin }}
+      right={{
+        text: '重设密码',
+        onPressed: snap.enabled ? () => background(() => state.reset(), 'reset.password') : null,
+      }}
+    >
+      <FieldRow
+        label="输入密码："
+        controller={state.passwordController}
+        hint="请输入密码"
+        obscure
+        onChanged={() => state.changed()}
+      />
+      <div className="orvi-account__divider" />
+      <FieldRow
+        label="确认密码："
+        controller={state.confirmController}
+        hint="请确认密码"
+        obscure
+        onChanged={() => state.changed()}
+      />
+    </StepFrame>
+  );
+}
