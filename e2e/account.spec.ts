@@ -1,11 +1,11 @@
-// The account screens and the sync button in the built app, against the cloud API double: register, log in,
-// switch cloud sync on, make a page and watch the sync button and its list; the reset steps back to the
-// log-in screen; the devices list.
+// The account screens and the sync button in the built app, against the cloud doubles: register, log in,
+// switch cloud sync on in the settings, make a page and watch the upload queue send it (the sync button and
+// its list, then the record and its content in the doubles); the reset steps back to the log-in screen; the
+// devices list. The doubles' addresses are handed to the app at run time, as a build's configuration would.
 import { expect, test, type Page } from '@playwright/test';
 import type * as Navigation from '../src/common/navigation/navigation';
-import type * as Events from '../src/common/events';
-import type * as BaseSqlToolModule from '../src/db/baseSqlTool';
-import type * as LmPageModule from '../src/db/lmPage';
+import type * as CosClientModule from '../src/platform/cosClient';
+import type * as HostModule from '../src/platform/browser/host';
 import type * as ApiModule from '../src/sync/api';
 import { startCloud, type Cloud } from '../test/cloud/cloud';
 import { openDocumentScreen, storedPref } from './helpers';
@@ -18,11 +18,25 @@ test.afterAll(async () => {
   await cloud.close();
 });
 
+/** the API client and the object-store channel pointed at the doubles */
 async function pointAtDouble(page: Page): Promise<void> {
-  await page.evaluate(async (url) => {
-    const { configureApi } = (await window.__orvi!.import('sync/api')) as typeof ApiModule;
-    configureApi({ main: url, register: url });
-  }, cloud.api.url);
+  await page.evaluate(
+    async ({ api, endpoint }) => {
+      const hooks = window.__orvi!;
+      const { configureApi } = (await hooks.import('sync/api')) as typeof ApiModule;
+      const { CosClient } = (await hooks.import('platform/cosClient')) as typeof CosClientModule;
+      const { NATIVE_SIDE } = (await hooks.import('platform/browser/host')) as typeof HostModule;
+      configureApi({ main: api, register: api });
+      const client = new CosClient({
+        fs: hooks.platform.fs,
+        http: hooks.platform.http,
+        endpoint: () => endpoint,
+      });
+      const native = NATIVE_SIDE.tencent_cos as Map<string, unknown>;
+      for (const [method, handler] of client.handlers()) native.set(method, handler);
+    },
+    { api: cloud.api.url, endpoint: cloud.s3.endpoint },
+  );
 }
 
 async function pushRoute(page: Page, route: string, args?: unknown): Promise<void> {
@@ -86,32 +100,59 @@ test('register, log in, switch sync on, make a page: the sync button turns and l
   await expect(screen).toBeHidden();
   expect(await storedPref(page, 'token')).toEqual(expect.any(String));
 
-  // cloud sync on through its preference, then a page
+  // cloud sync on through the settings' switch (no restore from the cloud this time), then a page
+  const user = cloud.api.store.userByEmail(email)!;
   const button = page.getByTestId('sync-button');
   await expect(button).toHaveCSS('opacity', '0');
-  await page.evaluate(() => window.__orvi!.platform.prefs.set('openLumarCloud', true));
-  const id = await page.evaluate(async () => {
-    const { BaseSqlTool } = (await window.__orvi!.import('db/baseSqlTool')) as typeof BaseSqlToolModule;
-    const { LmPage } = (await window.__orvi!.import('db/lmPage')) as typeof LmPageModule;
-    const events = (await window.__orvi!.import('common/events')) as typeof Events;
-    const p = new LmPage({ type: 'plain' });
-    p.text = '云上的一页';
-    await BaseSqlTool.insert(p);
-    events.eventBus.fire(new events.LmCloudIsSyncing());
-    return p.id;
-  });
-  await expect(button).toHaveCSS('opacity', '1');
-  await button.click();
-  const list = page.getByTestId('sync-list');
-  await expect(list).toContainText(id);
-  await expect(list.locator('li', { hasText: id })).toHaveAttribute('data-status', '1');
-  await page.screenshot({ path: 'test-results/account-sync-list.png' });
-  await page.getByRole('button', { name: '确定' }).click();
-  await page.evaluate(async () => {
-    const events = (await window.__orvi!.import('common/events')) as typeof Events;
-    events.eventBus.fire(new events.LmCloudSyncFinished());
-  });
-  await expect(button).toHaveCSS('opacity', '0');
+  await page.getByRole('button', { name: '设置' }).click();
+  const settings = page.getByTestId('settings-screen');
+  const cloudSwitch = settings.getByRole('switch', { name: '开启 Lumar Cloud 同步' });
+  await cloudSwitch.click();
+  const restore = page.getByTestId('lm-alert-dialog').filter({ hasText: '是否从云端恢复已有数据至本设备？' });
+  await restore.getByRole('button', { name: '取消' }).click();
+  await expect(restore).toBeHidden();
+  await expect(cloudSwitch).toHaveAttribute('aria-checked', 'true');
+  expect(await storedPref(page, 'openLumarCloud')).toBe(true);
+  await settings.getByRole('button', { name: '关闭' }).click();
+  await expect(settings).toBeHidden();
+
+  // the record's send is held, so the button and the list can be read while the page is on its way
+  const update = '/sync/basic/v2/update';
+  cloud.api.faults.set(update, { hold: true });
+  try {
+    await page.getByTestId('plus-button').click();
+    await page.getByTestId('add-menu').getByText('便签').click();
+    const editor = page.getByTestId('new-page');
+    await editor.getByTestId('new-page-text').fill('云上的一页');
+    await editor.getByRole('button', { name: '完成' }).click();
+    await expect(editor).toBeHidden();
+    await expect(button).toHaveCSS('opacity', '1');
+    await expect.poll(() => cloud.api.faults.heldCount(update)).toBe(1);
+    await button.click();
+    const list = page.getByTestId('sync-list');
+    const row = list.locator('li');
+    await expect(row).toHaveCount(1);
+    await expect(row).toHaveAttribute('data-status', '3');
+    const id = (await row.locator('.orvi-sync__id').textContent())!;
+    // the content object went to the object store before the record
+    const key = `${cloud.api.bucketName}/user_note/${user.id}/${id}.json`;
+    expect(cloud.s3.objects.has(key)).toBe(true);
+    expect(cloud.api.store.record(user.id, 'pages', id)).toBeNull();
+    await page.screenshot({ path: 'test-results/account-sync-list.png', animations: 'disabled' });
+
+    cloud.api.faults.clear(update);
+    // sent: the row shows done, the record is in the cloud with the object's address, the button fades
+    await expect(row).toHaveAttribute('data-status', '0');
+    await expect.poll(() => cloud.api.store.record(user.id, 'pages', id)).not.toBeNull();
+    const record = cloud.api.store.record(user.id, 'pages', id)!;
+    expect(record.object).toContain('云上的一页');
+    expect(record.fileUrl).toContain(`user_note/${user.id}/${id}.json`);
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(list).toBeHidden();
+    await expect(button).toHaveCSS('opacity', '0');
+  } finally {
+    cloud.api.faults.clear(update);
+  }
 });
 
 test('the reset steps mail a code, set the new password and come back to the log-in screen', async ({
