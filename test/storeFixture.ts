@@ -1,5 +1,8 @@
 // A fresh store for one test: a new Node platform on a temp folder, the seeded database and a recorder in place
-// of the upload queue, plus small builders for the rows the page, tag and asset tests need.
+// of the upload queue, plus small builders for the rows the page, tag and asset tests need, and the per-test store
+// that counts the refreshes it sends.
+import { afterEach, beforeEach, vi } from 'vitest';
+import { eventBus, RefreshDataEvent } from '../src/common/events';
 import { configureLog } from '../src/common/logger';
 import { BaseSqlTool } from '../src/db/baseSqlTool';
 import { DatabaseHelper } from '../src/db/databaseHelper';
@@ -104,4 +107,27 @@ export async function filesUnder(store: Store, dir: string): Promise<string[]> {
     else out.push(entry);
   }
   return out;
+}
+
+export interface RefreshFixture {
+  /** this test's fresh store */
+  readonly store: Store;
+  /** how many times the timeline was told to refresh during this test */
+  readonly refreshes: number;
+}
+
+/** a fresh store before each test of the file, counting RefreshDataEvent; mocks restored after each test */
+export function storeWithRefreshes(): RefreshFixture {
+  const fixture = { store: undefined as unknown as Store, refreshes: 0 };
+  let subscription: { cancel(): void } | undefined;
+  beforeEach(async () => {
+    fixture.store = await freshStore();
+    fixture.refreshes = 0;
+    subscription = eventBus.on(RefreshDataEvent, () => void fixture.refreshes++);
+  });
+  afterEach(() => {
+    subscription?.cancel();
+    vi.restoreAllMocks();
+  });
+  return fixture;
 }

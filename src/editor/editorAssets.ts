@@ -3,7 +3,7 @@
 // folder, and the PDF and picture the page makes of a note. Payloads above 20 MB are dropped without answer.
 import { setSkipResumeLock } from '../common/resumeLock';
 import { decodeBase64Loosely, encodeBase64 } from '../platform/base64';
-import { base64Header, base64Part, dataUrlOf } from '../common/dataUrl';
+import { base64Header, base64Part } from '../common/dataUrl';
 import { baseNameOf, extensionOf, FileUtil, isPlainName } from '../common/fileUtil';
 import { compressImage, type ImageCompressor } from '../common/imageCompressor';
 import { log } from '../common/logger';
@@ -17,6 +17,7 @@ import type { LmPage } from '../db/lmPage';
 import { PageSqlTool } from '../db/pageSqlTool';
 import { Asset } from '../db/records/asset';
 import { platform } from '../platform';
+import { makeAssetQueue, readAssetRequest } from '../ui/pageAssetQueue';
 import type { Handler } from './editorBridge';
 import type { EditorControllerState } from './editorState';
 
@@ -26,12 +27,6 @@ const WHERE = 'EditorControllerState';
 export const MAX_MB = 20;
 /** how long an image from a link may take */
 export const REMOTE_TIMEOUT_MS = 30_000;
-
-export interface AssetRequest {
-  successedId: string;
-  assetId: string;
-  fileName: string;
-}
 
 const withinLimit = (bytes: number) => bytesSize(bytes) <= MAX_MB;
 const utf8Length = (text: string) => new TextEncoder().encode(text).length;
@@ -71,47 +66,14 @@ export function cleanBase64(text: string): string {
   return t.replace(/\\"/g, '"').replace(/\\n/g, '\r\n');
 }
 
-async function _loadAsset(state: EditorControllerState, request: AssetRequest): Promise<void> {
-  let row = await AssetSqlTool.getAssetById(request.assetId);
-  if (!row) {
-    log.error('asset no exists', { where: WHERE + '._loadAsset' });
-    row = await AssetSqlTool.getAssetById(request.assetId);
-    if (!row) return;
-  }
-  const file = await FileUtil.getAsset(row);
-  if (!file) return;
-  const bytes = await platform().fs.readBytes(file);
-  let url: string | null = null;
-  try {
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    if (text.startsWith('data:image/')) url = text;
-  } catch {
-    // bytes that are not UTF-8 are a picture or a file: sent as a data URL of their own
-  }
-  url ??= dataUrlOf(file, bytes);
-  await state.link.call('Tovrix.FileLoader.loadCallback', [request.successedId, url, request.assetId]);
-}
+const assetQueue = makeAssetQueue<EditorControllerState>({
+  callback: 'Tovrix.FileLoader.loadCallback',
+  where: WHERE,
+  stopped: (state) => state.isLeaving,
+});
 
 /** serves the queued requests one by one; an error stops the queue (later requests wait for nothing) */
-export async function _doAssetsQueue(state: EditorControllerState): Promise<void> {
-  try {
-    for (;;) {
-      if (state.isLeaving || state.assetQueue.length === 0) {
-        state.queueReady = true;
-        return;
-      }
-      await _loadAsset(state, state.assetQueue.shift()!);
-    }
-  } catch (error) {
-    log.error('_doAssetsQueue error ' + String(error), { where: WHERE + '._doAssetsQueue', error });
-  }
-}
-
-function _addToAssetsQueue(state: EditorControllerState, request: AssetRequest): Promise<void> {
-  if (state.queueReady) return _loadAsset(state, request);
-  state.assetQueue.push(request);
-  return Promise.resolve();
-}
+export const _doAssetsQueue = assetQueue.drain;
 
 async function pickOne(accept: string): Promise<{ name: string; bytes: Uint8Array } | null> {
   setSkipResumeLock(true);
@@ -291,12 +253,8 @@ async function _getImageWithBase64Cb(title: string, base64: string): Promise<voi
 
 export const assetHandlers: Record<string, Handler> = {
   loadAsset: (state, a) => {
-    const request = {
-      successedId: a.asText('successedId'),
-      assetId: a.asText('assetId'),
-      fileName: a.asText('fileName'),
-    };
-    return () => _addToAssetsQueue(state, request);
+    const request = readAssetRequest(a);
+    return () => assetQueue.add(state, request);
   },
   saveAsset: (state, a) => {
     const successedId = a.asText('successedId');

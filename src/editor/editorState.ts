@@ -8,7 +8,7 @@ import { BaseSqlTool } from '../db/baseSqlTool';
 import type { LmPage } from '../db/lmPage';
 import { PageSqlTool } from '../db/pageSqlTool';
 import { platform } from '../platform';
-import type { AssetRequest } from './editorAssets';
+import type { AssetRequest } from '../ui/pageAssetQueue';
 
 const WHERE = 'EditorControllerState';
 

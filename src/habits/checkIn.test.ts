@@ -1,10 +1,9 @@
 // The check-in dialog's rules: the amount formatter (with the caret), the stored page text, and the habit
 // template dialog's value.
 import '../db/pageSqlTool';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addPage, freshStore, row, type Store } from '../../test/storeFixture';
+import { describe, expect, it, vi } from 'vitest';
+import { addPage, storeWithRefreshes, row } from '../../test/storeFixture';
 import { settle } from '../../test/store';
-import { eventBus, RefreshDataEvent } from '../common/events';
 import { formatEditing, type TextEditingValue } from '../common/ui/textController';
 import { BaseSqlTool } from '../db/baseSqlTool';
 import type { LmPage } from '../db/lmPage';
@@ -64,20 +63,7 @@ describe('DoubleTextInputFormatter', () => {
   });
 });
 
-let store: Store;
-let refreshes: number;
-let subscription: { cancel(): void };
-
-beforeEach(async () => {
-  store = await freshStore();
-  refreshes = 0;
-  subscription = eventBus.on(RefreshDataEvent, () => void refreshes++);
-});
-
-afterEach(() => {
-  subscription.cancel();
-  vi.restoreAllMocks();
-});
+const fx = storeWithRefreshes();
 
 function habit(title = '跑步', unit = '公里', icon = 'Orvi3'): ClockOnTemplate {
   const t = new ClockOnTemplate();
@@ -98,10 +84,10 @@ describe('check-in dialog', () => {
     expect(page!.text).toBe(
       `{"templateId":"${t.id}","templateTitle":"跑步","templateUnit":"公里","templateIcon":"Orvi3","unit":"7","text":"晨跑"}`,
     );
-    expect(await row(store, 'pages', page!.id)).toMatchObject({ type: 'clockOn', title: '', url: '' });
-    expect(await store.platform.fs.readText(`/documents/pages/${page!.id}.json`)).toBe('{}');
+    expect(await row(fx.store, 'pages', page!.id)).toMatchObject({ type: 'clockOn', title: '', url: '' });
+    expect(await fx.store.platform.fs.readText(`/documents/pages/${page!.id}.json`)).toBe('{}');
     await settle();
-    expect(refreshes).toBe(1);
+    expect(fx.refreshes).toBe(1);
   });
 
   it('an empty amount stores nothing and fires nothing; an empty note is stored as ""', async () => {
@@ -112,16 +98,16 @@ describe('check-in dialog', () => {
     await saveClockOn({ template: habit(), page: null, amount: '3', note: '' }, new ClockOnDraft());
     expect(JSON.parse((await clockOnPages())[0]!.text)).toMatchObject({ unit: '3', text: '' });
     await settle();
-    expect(refreshes).toBe(1);
+    expect(fx.refreshes).toBe(1);
   });
 
   it('an edit rewrites the habit fields from the template and keeps date, id and content', async () => {
     const t = habit('旧名');
     const page = await addPage({ type: 'clockOn', text: encodeClockOn(t, '5', '旧'), calendarDate: 1000 });
-    await store.platform.fs.writeText(`/documents/pages/${page.id}.json`, '{"keep":1}');
+    await fx.store.platform.fs.writeText(`/documents/pages/${page.id}.json`, '{"keep":1}');
     t.title = '新名';
     await saveClockOn({ template: t, page, amount: '6', note: ' 新 ' }, new ClockOnDraft());
-    const stored = (await row(store, 'pages', page.id))!;
+    const stored = (await row(fx.store, 'pages', page.id))!;
     expect(JSON.parse(stored.text as string)).toEqual({
       templateId: t.id,
       templateTitle: '新名',
@@ -131,7 +117,7 @@ describe('check-in dialog', () => {
       text: '新',
     });
     expect(stored.calendarDate).toBe(1000);
-    expect(await store.platform.fs.readText(`/documents/pages/${page.id}.json`)).toBe('{"keep":1}');
+    expect(await fx.store.platform.fs.readText(`/documents/pages/${page.id}.json`)).toBe('{"keep":1}');
   });
 
   it('a failed insert is reported and a retry stores one page; a failed update keeps the old text', async () => {

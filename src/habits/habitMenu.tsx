@@ -1,10 +1,9 @@
 // The small popup menus of the habit screens (a row's "删除", the statistics range): rows of 48 px at a
-// point, kept on screen, drawn like the card's context menu. A tap outside or the back action dismisses it.
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+// point, kept on screen, in the card's context-menu frame. A tap outside or the back action dismisses it.
 import { FaIcon } from '../common/ui/icons';
-import { overlayStore, type DialogHandle } from '../common/ui/overlayStore';
-import { placeMenu, type TapPosition } from '../ui/contextMenu/contextMenu';
-import '../ui/contextMenu/contextMenu.css';
+import type { DialogHandle } from '../common/ui/overlayStore';
+import type { TapPosition } from '../ui/contextMenu/contextMenu';
+import { openPlacedMenu, PlacedMenu } from '../ui/contextMenu/placedMenu';
 
 export interface HabitMenuItem<T extends string> {
   text: string;
@@ -22,28 +21,8 @@ function Menu<T extends string>({
   anchor: TapPosition;
   dialog: DialogHandle<T>;
 }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [place, setPlace] = useState<TapPosition | null>(null);
-  useLayoutEffect(() => {
-    const box = ref.current;
-    if (!box) return;
-    const { width, height } = box.getBoundingClientRect();
-    setPlace(placeMenu(anchor, { width, height }, { width: window.innerWidth, height: window.innerHeight }));
-  }, [anchor]);
-  const style: CSSProperties = {
-    left: place?.x ?? anchor.x,
-    top: place?.y ?? anchor.y,
-    visibility: place ? 'visible' : 'hidden',
-  };
   return (
-    <div
-      ref={ref}
-      className="orvi-context-menu orvi-habit-menu"
-      role="menu"
-      style={style}
-      onClick={(e) => e.stopPropagation()}
-      onContextMenu={(e) => e.preventDefault()}
-    >
+    <PlacedMenu anchor={anchor} className="orvi-habit-menu">
       {items.map((item) => (
         <button
           key={item.value}
@@ -58,7 +37,7 @@ function Menu<T extends string>({
           <span className="orvi-habit-menu__text">{item.text}</span>
         </button>
       ))}
-    </div>
+    </PlacedMenu>
   );
 }
 
@@ -67,9 +46,5 @@ export function showHabitMenu<T extends string>(
   items: readonly HabitMenuItem<T>[],
   anchor: TapPosition,
 ): Promise<T | undefined> {
-  return overlayStore.open<T>('dialog', (dialog) => <Menu items={items} anchor={anchor} dialog={dialog} />, {
-    barrierDismissible: true,
-    animate: false,
-    barrierLabel: '关闭菜单',
-  }).result;
+  return openPlacedMenu<T>((dialog) => <Menu items={items} anchor={anchor} dialog={dialog} />);
 }

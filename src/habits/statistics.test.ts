@@ -1,10 +1,9 @@
 // The habit statistics and list: the figures of a range (with the clock held), the exact total, the edit that
 // rewrites every check-in of the habit, the list's counts and delete, and the custom range's two taps.
 import '../db/pageSqlTool';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addPage, freshStore, local, row, type Store } from '../../test/storeFixture';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { addPage, storeWithRefreshes, local, row } from '../../test/storeFixture';
 import { settle } from '../../test/store';
-import { eventBus, RefreshDataEvent } from '../common/events';
 import { setUserDataString } from '../common/prefs';
 import { BaseSqlTool } from '../db/baseSqlTool';
 import type { LmPage } from '../db/lmPage';
@@ -16,20 +15,10 @@ import { encodeClockOn } from './clockOnText';
 import { RangeSelection } from './rangeSelection';
 import { exactTotal, numberText } from './statistics';
 
-let store: Store;
-let refreshes: number;
-let subscription: { cancel(): void };
-
-beforeEach(async () => {
-  store = await freshStore();
-  refreshes = 0;
-  subscription = eventBus.on(RefreshDataEvent, () => void refreshes++);
-});
+const fx = storeWithRefreshes();
 
 afterEach(() => {
-  subscription.cancel();
   vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 async function addHabit(title = '跑步', unit = '公里', icon = 'Orvi3'): Promise<ClockOnTemplate> {
@@ -159,7 +148,7 @@ describe('editing the habit', () => {
     await s._getPageList();
     await s._editTemplate();
     for (const page of [inside, outside]) {
-      const stored = (await row(store, 'pages', page.id))!;
+      const stored = (await row(fx.store, 'pages', page.id))!;
       expect(JSON.parse(stored.text as string)).toMatchObject({
         templateId: t.id,
         templateTitle: '跑步',
@@ -168,12 +157,12 @@ describe('editing the habit', () => {
       });
       expect(stored.calendarDate).toBe(page.calendarDate);
     }
-    expect((await row(store, 'pages', untouched.id))!.text).toBe(untouched.text);
-    expect((await row(store, 'clockOnTemplates', t.id))!.unit).toBe('千米');
+    expect((await row(fx.store, 'pages', untouched.id))!.text).toBe(untouched.text);
+    expect((await row(fx.store, 'clockOnTemplates', t.id))!.unit).toBe('千米');
     expect(s.getSnapshot().template.unit).toBe('千米');
     expect(s.getSnapshot().entries[0]!.templateUnit).toBe('千米');
     await settle();
-    expect(refreshes).toBe(1);
+    expect(fx.refreshes).toBe(1);
   });
 
   it('a confirm without a change, or a cancel, writes nothing and fires nothing', async () => {
@@ -186,7 +175,7 @@ describe('editing the habit', () => {
     }
     expect(update).not.toHaveBeenCalled();
     await settle();
-    expect(refreshes).toBe(0);
+    expect(fx.refreshes).toBe(0);
   });
 
   it('a failed write of the habit says so and opens the dialog again on what was typed', async () => {
@@ -246,7 +235,7 @@ describe('habit list', () => {
     await m._createTemplate();
     expect(m.getSnapshot().templates.map((x) => x.title)).toEqual(['喝水']);
     await settle();
-    expect(refreshes).toBe(0);
+    expect(fx.refreshes).toBe(0);
   });
 
   it('deleting a habit moves it and all its check-ins to the bin; the list is empty', async () => {
@@ -259,11 +248,11 @@ describe('habit list', () => {
     await settle();
     await m._getTemplateList();
     expect(m.getSnapshot()).toMatchObject({ templates: [], loaded: true });
-    expect((await row(store, 'clockOnTemplates', t.id))!.isDeleted).toBe(1);
+    expect((await row(fx.store, 'clockOnTemplates', t.id))!.isDeleted).toBe(1);
     expect((await PageSqlTool.getDeleteTempPages()).map((p: LmPage) => p.id).sort()).toEqual(
       [a.id, b.id].sort(),
     );
-    expect(refreshes).toBe(1);
+    expect(fx.refreshes).toBe(1);
   });
 });
 

@@ -1,7 +1,7 @@
 // The map page's pictures: the queue that holds image loads until the map is shown, a picture the page hands
 // over (bare Base64), pictures picked from the album, a picture's file replaced, and saving one to the
 // gallery. A map's pictures are assets of their own; they are not added to the page's assets.
-import { base64Header, base64Part, dataUrlOf } from '../common/dataUrl';
+import { base64Header, base64Part } from '../common/dataUrl';
 import { baseNameOf, FileUtil } from '../common/fileUtil';
 import { compressImage, type ImageCompressor } from '../common/imageCompressor';
 import { log } from '../common/logger';
@@ -12,6 +12,7 @@ import { Asset } from '../db/records/asset';
 import { platform } from '../platform';
 import { encodeBase64 } from '../platform/base64';
 import { SyncManager } from '../sync/syncManager';
+import { makeAssetQueue } from '../ui/pageAssetQueue';
 import type { MindMapControllerState } from './mindMapState';
 
 const WHERE = '_MindMapControllerState';
@@ -19,64 +20,23 @@ const WHERE = '_MindMapControllerState';
 /** the largest picture taken, in megabytes of 1,048,576 bytes */
 export const MAX_MB = 20;
 
-export interface AssetRequest {
-  successedId: string;
-  assetId: string;
-  fileName: string;
-}
-
 /** the image compressor the picker uses (tests put a stand-in here) */
 export const assetTools: { compress: ImageCompressor } = { compress: compressImage };
 
 const withinLimit = (bytes: number) => bytesSize(bytes) <= MAX_MB;
 const utf8Length = (text: string) => new TextEncoder().encode(text).length;
 
-/** serves one image load; a row the device lacks is fetched from the cloud first. No row or file: no answer */
-export async function _loadAsset(state: MindMapControllerState, request: AssetRequest): Promise<void> {
-  let row = await AssetSqlTool.getAssetById(request.assetId);
-  if (!row) {
-    log.error('asset no exists', { where: WHERE + '._loadAsset' });
-    await SyncManager.getRecordById(request.assetId);
-    row = await AssetSqlTool.getAssetById(request.assetId);
-    if (!row) return;
-  }
-  const file = await FileUtil.getAsset(row);
-  if (!file) return;
-  const bytes = await platform().fs.readBytes(file);
-  let url: string | null = null;
-  try {
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    if (text.startsWith('data:image/')) url = text;
-  } catch {
-    // a picture's bytes are no UTF-8 text: sent as a data URL of their own
-  }
-  url ??= dataUrlOf(file, bytes);
-  await state.link.call('lmmm.fileLoader.loadAssetCallback', [request.successedId, url, request.assetId]);
-}
+const assetQueue = makeAssetQueue<MindMapControllerState>({
+  callback: 'lmmm.fileLoader.loadAssetCallback',
+  where: WHERE,
+  // a row the device lacks is fetched from the cloud first
+  fetchMissing: (assetId) => SyncManager.getRecordById(assetId),
+});
 
 /** serves the queued loads one by one, then opens the queue; an error stops it (the rest stay unserved) */
-export async function _doAssetsQueue(state: MindMapControllerState): Promise<void> {
-  try {
-    for (;;) {
-      const next = state.assetQueue.shift();
-      if (!next) {
-        log.debug('break-------------------', { where: WHERE });
-        state.assetQueue = [];
-        state.queueReady = true;
-        return;
-      }
-      await _loadAsset(state, next);
-    }
-  } catch (error) {
-    log.error('_doAssetsQueue error ' + String(error), { where: WHERE + '._doAssetsQueue', error });
-  }
-}
-
-export function _addToAssetsQueue(state: MindMapControllerState, request: AssetRequest): Promise<void> {
-  if (state.queueReady) return _loadAsset(state, request);
-  state.assetQueue.push(request);
-  return Promise.resolve();
-}
+export const _doAssetsQueue = assetQueue.drain;
+/** a load from the page: served at once once the map is shown, else queued */
+export const _addToAssetsQueue = assetQueue.add;
 
 /** stores a picture the page hands over as bare Base64; above 20 MB it is refused without a word */
 export async function _saveAsset(

@@ -5,6 +5,7 @@ import { background } from '../common/background';
 import { log } from '../common/logger';
 import { platform } from '../platform';
 import { isOpenableLink, LINK_REFUSED } from '../editor/editorBridge';
+import { readAssetRequest } from '../ui/pageAssetQueue';
 import {
   _addToAssetsQueue,
   _downloadImage,
@@ -47,11 +48,7 @@ const handlers: Record<string, Handler> = {
     return () => _saveAsset(state, successedId, fileName, base64);
   },
   loadAsset: (state, a) => {
-    const request = {
-      successedId: a.asText('successedId'),
-      assetId: a.asText('assetId'),
-      fileName: a.asText('fileName'),
-    };
+    const request = readAssetRequest(a);
     return () => _addToAssetsQueue(state, request);
   },
   updateAsset: (_state, a) => {

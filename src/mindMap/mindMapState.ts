@@ -8,7 +8,8 @@ import { BaseSqlTool } from '../db/baseSqlTool';
 import type { LmPage } from '../db/lmPage';
 import { PageSqlTool } from '../db/pageSqlTool';
 import { getThemeName } from '../provider/themeProvider';
-import { _doAssetsQueue, type AssetRequest } from './mindMapAssets';
+import type { AssetRequest } from '../ui/pageAssetQueue';
+import { _doAssetsQueue } from './mindMapAssets';
 
 const WHERE = '_MindMapControllerState';
 

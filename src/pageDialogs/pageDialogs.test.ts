@@ -1,9 +1,8 @@
 // the page store first: loading it after the page record leaves its notebook id unset (an import cycle)
 import '../db/pageSqlTool';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addPage, addTag, freshStore, row, type Store } from '../../test/storeFixture';
+import { describe, expect, it, vi } from 'vitest';
+import { addPage, addTag, storeWithRefreshes, row } from '../../test/storeFixture';
 import { settle } from '../../test/store';
-import { eventBus, RefreshDataEvent } from '../common/events';
 import { BaseSqlTool } from '../db/baseSqlTool';
 import type { LmPage } from '../db/lmPage';
 import type { Tag } from '../db/records/tag';
@@ -11,22 +10,9 @@ import { initialMindMapDocument, LinkDraft, saveLink } from './link';
 import { encodeMood, MoodDraft, saveMood } from './mood';
 import { renamePage } from './pageWrites';
 
-let store: Store;
-let refreshes: number;
-let subscription: { cancel(): void };
+const fx = storeWithRefreshes();
 
-beforeEach(async () => {
-  store = await freshStore();
-  refreshes = 0;
-  subscription = eventBus.on(RefreshDataEvent, () => void refreshes++);
-});
-
-afterEach(() => {
-  subscription.cancel();
-  vi.restoreAllMocks();
-});
-
-const content = (id: string) => store.platform.fs.readText(`/documents/pages/${id}.json`);
+const content = (id: string) => fx.store.platform.fs.readText(`/documents/pages/${id}.json`);
 const pages = () => BaseSqlTool.list<LmPage>('pages');
 const tagRow = async (id: string) => (await BaseSqlTool.getById<Tag>('tags', id, { includeDeleted: true }))!;
 
@@ -39,12 +25,12 @@ describe('mood dialog', () => {
     const page = await saveMood({ page: null, tag }, new MoodDraft(), 'Orvi51', ' 晴 "好"\n天 ');
     expect(page.text).toBe('{"emoji":"Orvi51","text":" 晴 \\"好\\"\\n天 "}');
     expect(JSON.parse(page.text)).toEqual({ emoji: 'Orvi51', text: ' 晴 "好"\n天 ' });
-    const stored = await row(store, 'pages', page.id);
+    const stored = await row(fx.store, 'pages', page.id);
     expect(stored).toMatchObject({ type: 'emoji', title: '', text: page.text, isDeleted: 0 });
     expect(await content(page.id)).toBe('{}');
     expect((await tagRow(tag.id)).pages).toEqual([page.id]);
     await settle();
-    expect(refreshes).toBe(1);
+    expect(fx.refreshes).toBe(1);
   });
 
   it('the tag is read again before it is written: a change made meanwhile is kept', async () => {
@@ -67,9 +53,9 @@ describe('mood dialog', () => {
     });
     tag.pages = [page.id];
     await BaseSqlTool.update(tag);
-    await store.platform.fs.writeText(`/documents/pages/${page.id}.json`, '{"keep":1}');
+    await fx.store.platform.fs.writeText(`/documents/pages/${page.id}.json`, '{"keep":1}');
     await saveMood({ page, tag: null }, new MoodDraft(), '👋🏽', 'b');
-    expect(await row(store, 'pages', page.id)).toMatchObject({
+    expect(await row(fx.store, 'pages', page.id)).toMatchObject({
       text: '{"emoji":"👋🏽","text":"b"}',
       title: '旧',
       calendarDate: 1000,
@@ -91,14 +77,18 @@ describe('mood dialog', () => {
     const moods = (await pages()).filter((p) => p.type === 'emoji').map((p) => p.id);
     expect(moods.sort()).toEqual([page.id, made.id].sort());
     await settle();
-    expect(refreshes).toBe(1);
+    expect(fx.refreshes).toBe(1);
   });
 });
 
 describe('link and mind-map dialog', () => {
   it('a new mind map with an empty title: title "", description as text, the initial document', async () => {
     const page = await saveLink({ mode: 'mindMap', page: null }, new LinkDraft(), '', ' 说明 ');
-    expect(await row(store, 'pages', page.id)).toMatchObject({ type: 'mindMap', title: '', text: ' 说明 ' });
+    expect(await row(fx.store, 'pages', page.id)).toMatchObject({
+      type: 'mindMap',
+      title: '',
+      text: ' 说明 ',
+    });
     expect(await content(page.id)).toBe(
       `{"layout":"leftToRight","theme":{"lineColors":${PAIRED}},"data":{"name":"无主题"}}`,
     );
@@ -118,10 +108,10 @@ describe('link and mind-map dialog', () => {
 
   it('a link edit: second field to the title, first to the text, content "{}" again', async () => {
     const page = await addPage({ type: 'linkWeb', title: '旧', text: 'http://old' });
-    await store.platform.fs.writeText(`/documents/pages/${page.id}.json`, '{"x":1}');
+    await fx.store.platform.fs.writeText(`/documents/pages/${page.id}.json`, '{"x":1}');
     const stored = await saveLink({ mode: 'linkWeb', page }, new LinkDraft(), 'https://a.example', '显示');
     expect(stored).toBe(page);
-    expect(await row(store, 'pages', page.id)).toMatchObject({
+    expect(await row(fx.store, 'pages', page.id)).toMatchObject({
       type: 'linkWeb',
       title: '显示',
       text: 'https://a.example',
@@ -141,7 +131,7 @@ describe('link and mind-map dialog', () => {
 
   it('a failed content write is reported; the retry stores the same page once', async () => {
     const draft = new LinkDraft();
-    vi.spyOn(store.platform.fs, 'writeText').mockRejectedValueOnce(new Error('disk full'));
+    vi.spyOn(fx.store.platform.fs, 'writeText').mockRejectedValueOnce(new Error('disk full'));
     await expect(saveLink({ mode: 'mindMap', page: null }, draft, 'm', '')).rejects.toThrow('disk full');
     const page = await saveLink({ mode: 'mindMap', page: null }, draft, 'm', '');
     expect((await pages()).filter((p) => p.type === 'mindMap').map((p) => p.id)).toEqual([page.id]);
@@ -160,7 +150,7 @@ describe('audio title dialog', () => {
   it('stores the title as typed, also empty; a failed update keeps the old one', async () => {
     const page = await addPage({ type: 'audio', title: '录音' });
     await renamePage(page, '');
-    expect((await row(store, 'pages', page.id))?.title).toBe('');
+    expect((await row(fx.store, 'pages', page.id))?.title).toBe('');
     vi.spyOn(BaseSqlTool, 'update').mockRejectedValueOnce(new Error('disk full'));
     await expect(renamePage(page, '新')).rejects.toThrow();
     expect(page.title).toBe('');

@@ -1,31 +1,17 @@
 // the page store first: loading it after the page record leaves its notebook id unset (an import cycle)
 import '../db/pageSqlTool';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addPage, addTag, freshStore, type Store } from '../../test/storeFixture';
+import { describe, expect, it, vi } from 'vitest';
+import { addPage, addTag, storeWithRefreshes } from '../../test/storeFixture';
 import { settle } from '../../test/store';
-import { eventBus, RefreshDataEvent } from '../common/events';
 import { BaseSqlTool } from '../db/baseSqlTool';
 import { LmPage } from '../db/lmPage';
 import type { Tag } from '../db/records/tag';
 import { _TagAlertState } from './tagAlertState';
 
-let store: Store;
-let refreshes: number;
-let subscription: { cancel(): void };
-
-beforeEach(async () => {
-  store = await freshStore();
-  refreshes = 0;
-  subscription = eventBus.on(RefreshDataEvent, () => void refreshes++);
-});
-
-afterEach(() => {
-  subscription.cancel();
-  vi.restoreAllMocks();
-});
+const fx = storeWithRefreshes();
 
 const tagRow = async (id: string) => (await BaseSqlTool.getById<Tag>('tags', id, { includeDeleted: true }))!;
-const allTags = async () => (await store.db.query('SELECT * FROM tags')).length;
+const allTags = async () => (await fx.store.db.query('SELECT * FROM tags')).length;
 
 async function opened(page: LmPage): Promise<_TagAlertState> {
   const state = new _TagAlertState(page);
@@ -80,8 +66,8 @@ describe('page tags dialog: the confirm', () => {
     await state.confirm();
     await settle();
     expect((await tagRow(tag.id)).modifiedDate).toBe(tag.modifiedDate);
-    expect(store.sync.tasks).toEqual([]);
-    expect(refreshes).toBe(1);
+    expect(fx.store.sync.tasks).toEqual([]);
+    expect(fx.refreshes).toBe(1);
   });
 
   it('a typed title not submitted becomes a new root tag, blanks kept; a page not stored yet is fine', async () => {
@@ -140,7 +126,7 @@ describe('page tags dialog: the confirm', () => {
     vi.spyOn(BaseSqlTool, 'update').mockImplementationOnce(() => Promise.reject(new Error('disk full')));
     await expect(state.confirm()).rejects.toThrow('disk full');
     await settle();
-    expect(refreshes).toBe(0);
+    expect(fx.refreshes).toBe(0);
     vi.mocked(BaseSqlTool.update).mockImplementation(update);
     await state.confirm();
     expect((await tagRow(a.id)).pages).toEqual([page.id]);
