@@ -179,6 +179,9 @@ test('分享 on a card: the page gets the exact text, and 分享 gives a PNG at 
   // the frame's own layout size (its box is still scaling in)
   const size = await frameBox.evaluate((f) => ({ width: f.clientWidth, height: f.clientHeight }));
   expect(size).toEqual({ width: 350, height: 500 });
+  // a click inside the frame is placed by the frame's own layout, which does not see the dialog scaling in
+  // around it: wait until the frame is drawn at its full size, or a loaded machine clicks beside the button
+  await expect.poll(() => frameBox.evaluate((f) => Math.round(f.getBoundingClientRect().width))).toBe(350);
 
   const [download] = await Promise.all([
     page.waitForEvent('download'),
