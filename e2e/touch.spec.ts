@@ -166,6 +166,22 @@ test.describe('on the main screen', () => {
     await expect(page.getByTestId('drawer')).toBeInViewport();
   });
 
+  test("an edge swipe on a screen over the main screen is that screen's swipe back; the drawer opens only on the main screen", async ({
+    page,
+  }) => {
+    const drawer = page.getByTestId('drawer');
+    await page.getByRole('button', { name: '设置' }).tap();
+    await expect(page.getByTestId('settings-screen')).toBeVisible();
+    await swipe(page, [4, 400], [240, 405]);
+    await expect(page.getByTestId('settings-screen')).toHaveCount(0);
+    // the drawer under the settings took no part of that drag
+    await page.waitForTimeout(400);
+    await expect(drawer).not.toBeInViewport();
+
+    await swipe(page, [4, 400], [240, 405]);
+    await expect(drawer).toBeInViewport();
+  });
+
   test('a tab switch changes header and cards together; a new 便签 shows under the header it is filed by', async ({
     page,
   }) => {
@@ -220,6 +236,8 @@ test.describe('in the quick editor', () => {
     await swipe(page, [4, y], [200, y + 4]);
     await expect(page.getByTestId('new-page')).toHaveCount(0);
     await expect(page.getByText('滑动返回')).toBeVisible();
+    // the drag was the editor's; the drawer under it stayed shut
+    await expect(page.getByTestId('drawer')).not.toBeInViewport();
   });
 
   test('one undo after a committed pinyin composition takes the whole word away', async ({ page }) => {

@@ -1,7 +1,9 @@
 // The drawer of the main screen: an Ionic side menu 270 px wide that an edge drag also opens, with the tab bar
 // over the three tab views. openDrawer / closeDrawer let the app bar and the tabs' choices move it.
 import { IonMenu } from '@ionic/react';
+import { useSyncExternalStore } from 'react';
 import { background } from '../common/background';
+import { navigation } from '../common/navigation/navigation';
 import { BackHold } from './backHold';
 import type { _DocumentState } from './documentState';
 import { DrawerTabs } from './drawer/DrawerTabs';
@@ -54,6 +56,9 @@ export function closeDrawer(): Promise<boolean> {
 }
 
 export function DrawerFrame({ state, tabIndex }: { state: _DocumentState; tabIndex: number }) {
+  // Ionic listens for the edge drag on the whole document; while a screen lies over the main screen that drag
+  // belongs to it (a stroke, its own swipe back), so the drawer takes it only while no screen is pushed
+  const screens = useSyncExternalStore(navigation.subscribe, navigation.getSnapshot);
   return (
     <IonMenu
       ref={(el) => {
@@ -64,6 +69,7 @@ export function DrawerFrame({ state, tabIndex }: { state: _DocumentState; tabInd
       side="start"
       type="overlay"
       maxEdgeStart={200}
+      swipeGesture={screens.length === 0}
       className="orvi-drawer"
       onIonWillOpen={onWillOpen}
       onIonDidOpen={onDidOpen}

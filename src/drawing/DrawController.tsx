@@ -135,19 +135,6 @@ export function DrawController({ page, index }: { page: LmPage | null; index: nu
   useWillPop(() => state._onWillPop());
   const gestures = useMoveGestures(state);
   const card = useRef<HTMLDivElement>(null);
-  const root = useRef<HTMLDivElement>(null);
-  // the main screen's drawer opens on a drag from the left edge anywhere in the document; on this screen
-  // such a drag is a stroke or a move of the card, so it goes no further than the screen
-  useEffect(() => {
-    const el = root.current!;
-    const keep = (e: Event) => e.stopPropagation();
-    el.addEventListener('touchstart', keep);
-    el.addEventListener('mousedown', keep);
-    return () => {
-      el.removeEventListener('touchstart', keep);
-      el.removeEventListener('mousedown', keep);
-    };
-  }, []);
   // as on the canvas: the moving fingers belong to the card, the browser starts no gesture of its own
   useEffect(() => {
     const el = card.current;
@@ -192,7 +179,7 @@ export function DrawController({ page, index }: { page: LmPage | null; index: nu
   const penActive = snap.drawMode && !snap.eraser;
   const eraserActive = snap.drawMode && snap.eraser;
   return (
-    <div ref={root} className="orvi-screen orvi-draw" data-testid="draw-screen">
+    <div className="orvi-screen orvi-draw" data-testid="draw-screen">
       <MultiLeadingAppBar
         leading={
           <>
