@@ -10,8 +10,12 @@ import { Workbox } from 'workbox-window';
 export const offlineWorkerEnabled = (): boolean =>
   import.meta.env.PROD && import.meta.env.MODE !== 'e2e' && 'serviceWorker' in navigator;
 
-/** how long the start waits for a waiting version to take over before it goes on with the running one */
-const HAND_OVER_MS = 5000;
+/**
+ * How long the start waits for a waiting version to take over before it goes on with the running one. The
+ * new worker activates only once the old one has finished the requests it is serving, which took close to 5 s
+ * on a busy machine: a shorter wait started the old version after every update.
+ */
+const HAND_OVER_MS = 12_000;
 
 /**
  * At start, before the platform opens the database: a version that finished installing during an earlier run
