@@ -12,6 +12,7 @@ import { showSnackbarByKey } from '../common/ui/snackbar';
 import type { ClockOnTemplate } from '../db/records/clockOnTemplate';
 import { _ClockOnTemplateEditor, type RangeChoice } from './clockOnTemplateEditorState';
 import { HabitChart } from './HabitChart';
+import { HabitBarButton } from './HabitBarButton';
 import { HabitIconBox } from './HabitIcon';
 import { showHabitMenu } from './habitMenu';
 import { dayText, numberText, type HistoryEntry } from './statistics';
@@ -99,25 +100,13 @@ export function ClockOnTemplateEditor({ template }: { template: ClockOnTemplate 
           </button>
         }
         leading={
-          <button
-            type="button"
-            className="orvi-habit-screen__bar-button"
-            aria-label="编辑习惯"
-            onClick={() => background(() => state._editTemplate(), '_editTemplate')}
-          >
-            <FaIcon code={0xf044} variant="solid" size={15} color="var(--orvi-icon)" />
-          </button>
+          <HabitBarButton
+            label="编辑习惯"
+            code={0xf044}
+            onPress={() => background(() => state._editTemplate(), '_editTemplate')}
+          />
         }
-        actions={
-          <button
-            type="button"
-            className="orvi-habit-screen__bar-button"
-            aria-label="关闭"
-            onClick={() => screen.pop()}
-          >
-            <FaIcon code={0xf00d} variant="solid" size={15} color="var(--orvi-icon)" />
-          </button>
-        }
+        actions={<HabitBarButton label="关闭" code={0xf00d} onPress={() => screen.pop()} />}
       />
       <div className="orvi-habit-screen__body orvi-habit-screen__body--scroll">
         <section className="orvi-habit-card orvi-habit-head">

@@ -4,13 +4,13 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'reac
 import { background } from '../common/background';
 import { useScreen } from '../common/navigation/ScreenContext';
 import { CommonAppBar } from '../common/ui/appBar';
-import { FaIcon } from '../common/ui/icons';
 import { ScaffoldKey, useScaffoldKey } from '../common/ui/scaffoldKey';
 import { showSnackbarByKey } from '../common/ui/snackbar';
 import type { ClockOnTemplate } from '../db/records/clockOnTemplate';
 import type { TapPosition } from '../ui/contextMenu/contextMenu';
 import { useLongPress } from '../ui/useLongPress';
 import { _ClockOnTemplateManager } from './clockOnTemplateManagerState';
+import { HabitBarButton } from './HabitBarButton';
 import { HabitIconBox } from './HabitIcon';
 import { showHabitMenu } from './habitMenu';
 import { openClockOnTemplateEditor } from './openScreens';
@@ -77,25 +77,13 @@ export function ClockOnTemplateManager() {
         title="习惯管理"
         elevation={0.5}
         leading={
-          <button
-            type="button"
-            className="orvi-habit-screen__bar-button"
-            aria-label="新建习惯"
-            onClick={() => background(() => state._createTemplate(), '_createTemplate')}
-          >
-            <FaIcon code={0xf067} variant="solid" size={15} color="var(--orvi-icon)" />
-          </button>
+          <HabitBarButton
+            label="新建习惯"
+            code={0xf067}
+            onPress={() => background(() => state._createTemplate(), '_createTemplate')}
+          />
         }
-        actions={
-          <button
-            type="button"
-            className="orvi-habit-screen__bar-button"
-            aria-label="关闭"
-            onClick={() => screen.pop()}
-          >
-            <FaIcon code={0xf00d} variant="solid" size={15} color="var(--orvi-icon)" />
-          </button>
-        }
+        actions={<HabitBarButton label="关闭" code={0xf00d} onPress={() => screen.pop()} />}
       />
       <div className="orvi-habit-screen__body">
         {snap.loaded && snap.templates.length === 0 ? (
