@@ -238,9 +238,7 @@ test('offline, the app starts with its pages, the editor page opens, and other o
   }
 });
 
-// The hand-over at the next start does not happen every time yet: the waiting worker's activation sometimes
-// never comes within the app's wait, and the old version starts again. Kept here, off, until that is found.
-test.fixme('a new build waits while a note is typed, is announced once, and serves its chunks after the reload', async ({
+test('a new build waits while a note is typed, is announced once, and serves its chunks after the reload', async ({
   page,
 }) => {
   expect(mainScript(builds.two)).not.toBe(mainScript(builds.one));
@@ -279,7 +277,7 @@ test.fixme('a new build waits while a note is typed, is announced once, and serv
         page
           .evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src)
           .catch(() => 'loading again'),
-      // the hand-over waits for the old worker to finish its requests: give it the app's own wait
+      // the app's own wait for the hand-over, and the second load
       { timeout: 15_000 },
     )
     .toBe(`${ORIGIN}/${mainScript(builds.two)}`);

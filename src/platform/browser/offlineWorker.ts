@@ -11,11 +11,28 @@ export const offlineWorkerEnabled = (): boolean =>
   import.meta.env.PROD && import.meta.env.MODE !== 'e2e' && 'serviceWorker' in navigator;
 
 /**
- * How long the start waits for a waiting version to take over before it goes on with the running one. The
- * new worker activates only once the old one has finished the requests it is serving, which took close to 5 s
- * on a busy machine: a shorter wait started the old version after every update.
+ * How long the start waits for a waiting version to take over before it goes on with the running one. With
+ * the nudge below the hand-over takes a second or two, on a busy machine too.
  */
-const HAND_OVER_MS = 12_000;
+const HAND_OVER_MS = 8_000;
+
+/**
+ * The old worker is stopped for the hand-over, and a request that comes in just then (the page's icon) starts
+ * it again, which Chromium takes as a reason to leave the new one waiting. It checks again when a new client
+ * of the worker starts loading (a page or a worker), not when the old worker finishes a request or gets a
+ * message, and at start no client may come. An empty worker started every NUDGE_MS is that client.
+ */
+const NUDGE_MS = 1_000;
+const HAND_OVER_WORKER_FILE = 'handOver.js';
+
+/**
+ * A file the build writes beside index.html, one folder above this chunk, whatever route the page is on
+ * (through a name, so the build does not take the address for an asset of this file).
+ */
+function builtFile(name: string): string {
+  const chunk = import.meta.url;
+  return new URL(`../${name}`, chunk).href;
+}
 
 /**
  * At start, before the platform opens the database: a version that finished installing during an earlier run
@@ -33,15 +50,16 @@ export async function takeWaitingUpdate(): Promise<boolean> {
   if (!waiting) return false;
   const container = navigator.serviceWorker;
   const tookOver = await new Promise<boolean>((resolve) => {
-    const timer = setTimeout(() => resolve(false), HAND_OVER_MS);
-    container.addEventListener(
-      'controllerchange',
-      () => {
-        clearTimeout(timer);
-        resolve(true);
-      },
-      { once: true },
-    );
+    const nudges: Worker[] = [];
+    const nudge = setInterval(() => nudges.push(new Worker(builtFile(HAND_OVER_WORKER_FILE))), NUDGE_MS);
+    const done = (took: boolean) => {
+      clearInterval(nudge);
+      for (const worker of nudges) worker.terminate();
+      clearTimeout(timer);
+      resolve(took);
+    };
+    const timer = setTimeout(() => done(false), HAND_OVER_MS);
+    container.addEventListener('controllerchange', () => done(true), { once: true });
     // the generated worker calls skipWaiting() on this message
     waiting.postMessage({ type: 'SKIP_WAITING' });
   });
@@ -56,10 +74,7 @@ export async function takeWaitingUpdate(): Promise<boolean> {
  */
 export function registerOfflineWorker(onUpdateReady: () => void, onError: (error: unknown) => void): void {
   if (!offlineWorkerEnabled()) return;
-  // the worker sits beside index.html, one folder above this chunk, whatever route the page is on (through a
-  // name, so the build does not take it for an asset of this file)
-  const chunk = import.meta.url;
-  const wb = new Workbox(new URL('../sw.js', chunk).href);
+  const wb = new Workbox(builtFile('sw.js'));
   let told = false;
   wb.addEventListener('waiting', (event) => {
     if (told || event.wasWaitingBeforeRegister) return;
