@@ -84,6 +84,29 @@ test('a plain page with text and an image is stored and survives a reload', asyn
   expect(await storedPlainPages(page)).toEqual(expected);
 });
 
+test('selecting a picked image keeps its thumbnail on screen', async ({ page }) => {
+  await addPlainPage(page);
+  const editor = page.getByTestId('new-page');
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    editor.getByRole('button', { name: '图片' }).click(),
+  ]);
+  await chooser.setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: PNG });
+  const thumb = editor.getByTestId('strip-thumb');
+  await expect(thumb.locator('img')).toBeVisible();
+  await editor.getByTestId('image-strip').evaluate((strip) => {
+    const seen = window as { thumbsRemoved?: number };
+    seen.thumbsRemoved = 0;
+    new MutationObserver((records) => {
+      for (const r of records) seen.thumbsRemoved! += r.removedNodes.length;
+    }).observe(strip, { childList: true });
+  });
+  await thumb.click();
+  await expect(editor.getByRole('button', { name: '移除图片' })).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as { thumbsRemoved?: number }).thumbsRemoved)).toBe(0);
+});
+
 test('the close button leaves without storing anything', async ({ page }) => {
   await addPlainPage(page);
   const editor = page.getByTestId('new-page');

@@ -59,8 +59,8 @@ export function ImagesStrip({ strip }: { strip: _ImagesWidgetState }) {
   const [entries, setEntries] = useState<StripEntry[] | null>(null);
   const dragFrom = useRef<number | null>(null);
   useEffect(() => {
+    // the thumbnails on screen stay until the new list is read: a tap or a move must not blank the strip
     let gone = false;
-    setEntries(null);
     strip
       .getAssets()
       .then((resolved) => {
