@@ -7,12 +7,13 @@ import type * as CalendarModule from '../src/db/records/calendar';
 import type * as DocumentStateModule from '../src/document/documentState';
 import { openDocumentScreen } from './helpers';
 
-const now = new Date();
-const year = now.getFullYear();
-const month = now.getMonth() + 1;
-/** two days of this month other than today */
-const otherDay = now.getDate() === 1 ? 2 : 1;
-const thirdDay = now.getDate() === 3 ? 4 : 3;
+// today as the browser sees it: its time zone is the tests' (Asia/Shanghai), which may be a day ahead of or
+// behind this machine's; set before each test, with two days of this month other than today
+let year = 0;
+let month = 0;
+let today = 0;
+let otherDay = 0;
+let thirdDay = 0;
 
 /** one page today and two on the other day of this month, then a reload */
 async function seed(page: Page): Promise<void> {
@@ -59,6 +60,12 @@ async function longPress(page: Page, d: number): Promise<void> {
 
 test.beforeEach(async ({ page }) => {
   await openDocumentScreen(page);
+  [year, month, today] = await page.evaluate(() => {
+    const d = new Date();
+    return [d.getFullYear(), d.getMonth() + 1, d.getDate()];
+  });
+  otherDay = today === 1 ? 2 : 1;
+  thirdDay = today === 3 ? 4 : 3;
   await seed(page);
 });
 
@@ -71,7 +78,7 @@ test('the calendar tab shows the month, and a tapped day filters the timeline to
   const first = new Date(year, month - 1, 1).getDay();
   await expect(panel(page).locator('[aria-hidden="true"].orvi-calendar__cell')).toHaveCount((first + 6) % 7);
   await expect(day(page, otherDay)).toHaveClass(/orvi-calendar__cell--pages/);
-  await expect(day(page, now.getDate())).toHaveClass(/orvi-calendar__cell--selected/);
+  await expect(day(page, today)).toHaveClass(/orvi-calendar__cell--selected/);
 
   await day(page, otherDay).click();
   await expect(drawer(page)).toBeHidden();
