@@ -339,6 +339,18 @@ describe('the weather and the drawer tag', () => {
     expect(state.dayCalendar?.weather).toBe('sun');
   });
 
+  it('keeps no day record that could not be stored, and makes it when the weather is chosen', async () => {
+    const insert = vi.spyOn(BaseSqlTool, 'insert').mockResolvedValueOnce(false);
+    await state._initSelectedCalendar();
+    expect(state.dayCalendar).toBeNull();
+    insert.mockResolvedValueOnce(false);
+    await expect(state.setWeather('fog')).rejects.toThrow('could not be stored');
+    expect(await liveCalendars()).toEqual([]);
+    await state.setWeather('fog');
+    expect((await liveCalendars()).map((c) => c.weather)).toEqual(['fog']);
+    expect(state.getSnapshot().dayCalendar?.weather).toBe('fog');
+  });
+
   it('files new pages under the live tag only in tag mode', async () => {
     const tag = await addTag('t');
     state.selectedTagId = tag.id;

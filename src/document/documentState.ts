@@ -213,7 +213,8 @@ export class _DocumentState {
       calendar = new Calendar();
       calendar.noteId = FIRST_NOTE_ID;
       calendar.calendarDate = day;
-      await BaseSqlTool.insert(calendar);
+      // a record that could not be stored is not kept: its weather would seem saved and be lost
+      if (!(await BaseSqlTool.insert(calendar))) calendar = null;
     }
     // a quicker pick of another day may have come meanwhile; the record shown belongs to the day shown
     if (day === this.selectedDay) this.dayCalendar = calendar;
@@ -317,8 +318,10 @@ export class _DocumentState {
 
   /** sets the chosen day's weather; a failed write reaches the caller and the header keeps the old weather */
   async setWeather(key: string): Promise<void> {
+    // the day's record could not be stored when the day was chosen: it is made now, or the write fails
+    if (!this.dayCalendar) await this._initSelectedCalendar();
     const calendar = this.dayCalendar;
-    if (!calendar) return;
+    if (!calendar) throw new Error('the day record could not be stored');
     const previous = calendar.weather;
     calendar.weather = key;
     try {
