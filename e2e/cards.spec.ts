@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type * as BaseSqlToolModule from '../src/db/baseSqlTool';
 import type * as LmPageModule from '../src/db/lmPage';
 import type * as MountCardModule from '../src/ui/testing/mountCard';
-import { acceptConsent, openApp } from './helpers';
+import { openAppAndAgree } from './helpers';
 
 interface Seed {
   type: string;
@@ -52,9 +52,7 @@ async function longPress(page: Page, x: number, y: number, ms: number): Promise<
 }
 
 test.beforeEach(async ({ page }) => {
-  await openApp(page);
-  await acceptConsent(page);
-  await expect(page.getByTestId('main-screen').first()).toBeVisible();
+  await openAppAndAgree(page);
 });
 
 test('a long press opens the menu at the press point; a tap does not', async ({ page }) => {

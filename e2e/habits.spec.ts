@@ -3,10 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type * as BaseSqlToolModule from '../src/db/baseSqlTool';
 import type * as LmPageModule from '../src/db/lmPage';
-import { acceptConsent, openApp } from './helpers';
-
-const dialogTitled = (page: Page, title: string) =>
-  page.getByRole('dialog').filter({ has: page.getByText(title, { exact: true }) });
+import { addFromMenu, dialogTitled, openAppAndAgree, watchNotices } from './helpers';
 
 const clockOnTexts = (page: Page) =>
   page.evaluate(async () => {
@@ -19,16 +16,8 @@ let notices: string[];
 
 test.beforeEach(async ({ page }) => {
   notices = [];
-  await openApp(page);
-  await acceptConsent(page);
-  await expect(page.locator('.orvi-document')).toBeVisible();
-  await page.exposeFunction('__notice', (text: string) => void notices.push(text));
-  await page.evaluate(() => {
-    new MutationObserver(() => {
-      const card = document.querySelector('.orvi-snackbar__card');
-      if (card?.textContent) (window as unknown as { __notice(t: string): void }).__notice(card.textContent);
-    }).observe(document.body, { childList: true, subtree: true });
-  });
+  await openAppAndAgree(page);
+  await watchNotices(page, notices);
 });
 
 test.afterEach(() => {
@@ -36,8 +25,7 @@ test.afterEach(() => {
 });
 
 async function openHabitPopup(page: Page): Promise<void> {
-  await page.getByTestId('plus-button').click();
-  await page.getByTestId('add-clockOn').click();
+  await addFromMenu(page, { type: 'clockOn' });
   await expect(page.getByRole('menu')).toBeVisible();
 }
 

@@ -7,7 +7,7 @@ import type * as DataManagerModule from '../src/db/dataManager';
 import type * as LmPageModule from '../src/db/lmPage';
 import type * as MountCardModule from '../src/ui/testing/mountCard';
 import type * as NeighboursModule from '../src/ui/neighbours';
-import { acceptConsent, openApp } from './helpers';
+import { openAppAndAgree } from './helpers';
 
 /** a 40 x 30 picture with four coloured quarters, so any cut differs from the whole */
 async function pictureBase64(page: Page): Promise<string> {
@@ -74,9 +74,7 @@ async function longPress(page: Page, x: number, y: number): Promise<void> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await openApp(page);
-  await acceptConsent(page);
-  await expect(page.getByTestId('main-screen').first()).toBeVisible();
+  await openAppAndAgree(page);
 });
 
 test('cropping a picture from its card rewrites its file; back from the crop page changes nothing', async ({

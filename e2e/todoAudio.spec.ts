@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type * as BaseSqlToolModule from '../src/db/baseSqlTool';
 import type * as EventsModule from '../src/common/events';
 import type * as LmPageModule from '../src/db/lmPage';
-import { acceptConsent, openApp, reloadApp } from './helpers';
+import { addFromMenu, dialogTitled, openAppAndAgree, reloadApp } from './helpers';
 
 interface Row {
   id: string;
@@ -38,19 +38,12 @@ const assetName = (page: Page, id: string) =>
     return ((await BaseSqlTool.getById('assets', assetId)) as unknown as { name: string }).name;
   }, id);
 
-const addFromMenu = async (page: Page, type: string) => {
-  await page.getByTestId('plus-button').click();
-  await page.getByTestId(`add-${type}`).click();
-};
-
 test.beforeEach(async ({ page }) => {
-  await openApp(page);
-  await acceptConsent(page);
-  await expect(page.locator('.orvi-document')).toBeVisible();
+  await openAppAndAgree(page);
 });
 
 test('清单: two items, save; the card shows them and a tick is kept after a reload', async ({ page }) => {
-  await addFromMenu(page, 'todo');
+  await addFromMenu(page, { type: 'todo' });
   const editor = page.getByTestId('todo-editor');
   await expect(editor.getByRole('heading', { name: '待办事项' })).toBeVisible();
   await expect(editor.getByTestId('todo-date-label')).toHaveText('现在');
@@ -90,7 +83,7 @@ test('清单: two items, save; the card shows them and a tick is kept after a re
 });
 
 test('清单 left by the back action with nothing typed stores nothing', async ({ page }) => {
-  await addFromMenu(page, 'todo');
+  await addFromMenu(page, { type: 'todo' });
   await expect(page.getByTestId('todo-editor')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('todo-editor')).toHaveCount(0);
@@ -98,9 +91,8 @@ test('清单 left by the back action with nothing typed stores nothing', async (
 });
 
 test('音频: two seconds from the microphone, 确定; the card plays the recording', async ({ page }) => {
-  await page.getByTestId('plus-button').click();
-  await page.getByTestId('add-audio').click();
-  const dialog = page.getByRole('dialog').filter({ has: page.getByText('插入音频', { exact: true }) });
+  await addFromMenu(page, { type: 'audio' });
+  const dialog = dialogTitled(page, '插入音频');
   await expect(dialog.getByRole('timer')).toHaveText('0:00 / 1:00');
   await dialog.getByRole('button', { name: '开始录音' }).click();
   // the permission explanation comes first where the browser has not been asked yet
