@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type * as BaseSqlToolModule from '../src/db/baseSqlTool';
 import type * as LmPageModule from '../src/db/lmPage';
-import { addFromMenu, dialogTitled, openAppAndAgree, watchNotices } from './helpers';
+import { addFromMenu, dialogTitled, longPress, openAppAndAgree, watchNotices } from './helpers';
 
 const clockOnTexts = (page: Page) =>
   page.evaluate(async () => {
@@ -148,10 +148,7 @@ test('deleting a habit in 习惯管理 takes its check-ins off the timeline', as
   const row = page.getByTestId('habit-row');
   await expect(row).toContainText('已打卡1次');
   const box = (await row.boundingBox())!;
-  await page.mouse.move(box.x + 100, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await longPress(page, box.x + 100, box.y + box.height / 2);
   await page.getByRole('menuitem', { name: '删除' }).click();
   await expect(page.getByTestId('habit-manager').getByText('暂无记录')).toBeVisible();
   await page.getByTestId('habit-manager').getByRole('button', { name: '关闭' }).click();

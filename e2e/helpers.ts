@@ -74,6 +74,14 @@ export async function watchNotices(page: Page, into: string[]): Promise<void> {
 export const dialogTitled = (page: Page, title: string) =>
   page.getByRole('dialog').filter({ has: page.getByText(title, { exact: true }) });
 
+/** a press held still (700 ms, past the app's 500 ms long press) at a point of the page, with the mouse */
+export async function longPress(page: Page, x: number, y: number, ms = 700): Promise<void> {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
 /** the API client and the object-store channel of this app pointed at the doubles */
 export async function pointAtDoubles(page: Page, cloud: Cloud): Promise<void> {
   await page.evaluate(

@@ -6,7 +6,7 @@ import type * as BaseSqlToolModule from '../src/db/baseSqlTool';
 import type * as EventsModule from '../src/common/events';
 import type * as LmPageModule from '../src/db/lmPage';
 import type * as TagModule from '../src/db/records/tag';
-import { addFromMenu, dialogTitled, openAppAndAgree, watchNotices } from './helpers';
+import { addFromMenu, dialogTitled, longPress, openAppAndAgree, watchNotices } from './helpers';
 
 interface Row {
   id: string;
@@ -76,10 +76,7 @@ const tagsOfPage = (page: Page, id: string) =>
 /** a press held on the card's body opens its context menu */
 async function openCardMenu(page: Page, id: string): Promise<void> {
   const box = (await page.locator(`[data-page-id="${id}"] .orvi-card__body`).boundingBox())!;
-  await page.mouse.move(box.x + 40, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await longPress(page, box.x + 40, box.y + box.height / 2);
   await expect(page.getByRole('menu')).toBeVisible();
 }
 
@@ -142,10 +139,7 @@ test('a mood card tap: a tap outside the picker keeps the mood; an emoji with a 
   await picker.getByPlaceholder('Search').fill('waving hand');
   const wave = picker.locator('[data-emoji="👋"]');
   const box = (await wave.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await longPress(page, box.x + box.width / 2, box.y + box.height / 2);
   await picker.getByRole('menuitem', { name: '👋🏽' }).click();
   await expect(picker).toHaveCount(0);
   await expect(dialog.getByTestId('mood-box')).toHaveText('👋🏽');

@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type * as BaseSqlToolModule from '../src/db/baseSqlTool';
 import type * as EventsModule from '../src/common/events';
 import type * as LmPageModule from '../src/db/lmPage';
-import { addFromMenu, openAppAndAgree, watchNotices } from './helpers';
+import { addFromMenu, longPress, openAppAndAgree, watchNotices } from './helpers';
 
 interface Row {
   id: string;
@@ -153,10 +153,7 @@ test('分享 on a card: the page gets the exact text, and 分享 gives a PNG at 
   const body = page.locator(`[data-page-id="${id}"] .orvi-card__body`);
   await expect(body).toBeVisible();
   const box = (await body.boundingBox())!;
-  await page.mouse.move(box.x + 40, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await longPress(page, box.x + 40, box.y + box.height / 2);
   await page.getByRole('menuitem', { name: '分享' }).click();
 
   const frameBox = page.locator('iframe[title="分享图片"]');
