@@ -7,12 +7,24 @@ import type * as CalendarModule from '../src/db/records/calendar';
 import type * as DocumentStateModule from '../src/document/documentState';
 import { longPress, openDocumentScreen } from './helpers';
 
-const now = new Date();
-const year = now.getFullYear();
-const month = now.getMonth() + 1;
+// today as the browser counts it (playwright.config.ts runs it in Asia/Shanghai), not as this process does:
+// between 16:00 and midnight UTC the two are a day apart
+const todayParts = Object.fromEntries(
+  new Intl.DateTimeFormat('en-US', {
+    timeZone: 'Asia/Shanghai',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+  })
+    .formatToParts(new Date())
+    .map((part) => [part.type, Number(part.value)]),
+);
+const year = todayParts['year']!;
+const month = todayParts['month']!;
+const today = todayParts['day']!;
 /** two days of this month other than today */
-const otherDay = now.getDate() === 1 ? 2 : 1;
-const thirdDay = now.getDate() === 3 ? 4 : 3;
+const otherDay = today === 1 ? 2 : 1;
+const thirdDay = today === 3 ? 4 : 3;
 
 /** one page today and two on the other day of this month, then a reload */
 async function seed(page: Page): Promise<void> {
@@ -68,7 +80,7 @@ test('the calendar tab shows the month, and a tapped day filters the timeline to
   const first = new Date(year, month - 1, 1).getDay();
   await expect(panel(page).locator('[aria-hidden="true"].orvi-calendar__cell')).toHaveCount((first + 6) % 7);
   await expect(day(page, otherDay)).toHaveClass(/orvi-calendar__cell--pages/);
-  await expect(day(page, now.getDate())).toHaveClass(/orvi-calendar__cell--selected/);
+  await expect(day(page, today)).toHaveClass(/orvi-calendar__cell--selected/);
 
   await day(page, otherDay).click();
   await expect(drawer(page)).toBeHidden();
