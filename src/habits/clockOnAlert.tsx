@@ -8,8 +8,9 @@ import { TextController } from '../common/ui/textController';
 import { LmTextField } from '../common/ui/textField';
 import type { LmPage } from '../db/lmPage';
 import type { ClockOnTemplate } from '../db/records/clockOnTemplate';
+import { PageDraft } from '../db/recordWrites';
 import { readFields } from './clockOnText';
-import { ClockOnDraft, SAVE_FAILED, saveClockOn } from './clockOnSave';
+import { SAVE_FAILED, saveClockOn } from './clockOnSave';
 import { DoubleTextInputFormatter } from './doubleTextInputFormatter';
 import { HabitIconBox } from './HabitIcon';
 import { noticeOverDialog } from './notices';
@@ -27,7 +28,7 @@ export async function showEditClockOnAlert(
   const fields = page ? readFields(page.text) : { unit: '', text: '' };
   const amount = new TextController(fields.unit);
   const note = new TextController(fields.text);
-  const draft = new ClockOnDraft();
+  const draft = new PageDraft();
   const formatters = [new DoubleTextInputFormatter()];
   let busy = false;
   const submit: DialogCallback = async (dialog) => {

@@ -10,8 +10,9 @@ import { TextController } from '../common/ui/textController';
 import { LmTextField } from '../common/ui/textField';
 import type { LmPage } from '../db/lmPage';
 import type { Tag } from '../db/records/tag';
+import { PageDraft } from '../db/recordWrites';
 import { platform } from '../platform';
-import { MoodDraft, saveMood } from './mood';
+import { saveMood } from './mood';
 import { closeWithFalse, writeThenClose } from './pageWrites';
 import './pageDialogs.css';
 
@@ -49,7 +50,7 @@ export function showEditEmojiAlert(
 ): Promise<boolean | undefined> {
   const choice = new TextController(emoji);
   const note = new TextController(text);
-  const draft = new MoodDraft();
+  const draft = new PageDraft();
   return showAlertWithAnimate(
     '编辑心情',
     <div className="orvi-mood-alert">

@@ -1,13 +1,11 @@
-// What every page dialog's confirm shares: storing a new record so that a failed insert is noticed (the store
-// logs it and tells nobody), joining the tag the caller passed (read again first: the drawer may have changed
-// it since the dialog opened), and the notice and guard of a confirm that writes before it closes.
+// What every page dialog's confirm shares beside the record writes of db/recordWrites: joining the tag the
+// caller passed (read again first: the drawer may have changed it since the dialog opened), and the notice
+// and guard of a confirm that writes before it closes.
 import { log } from '../common/logger';
 import type { DialogCallback } from '../common/ui/buttons';
 import type { UiContext } from '../common/ui/scaffoldKey';
 import { showSnackbarByContext } from '../common/ui/snackbar';
 import { BaseSqlTool } from '../db/baseSqlTool';
-import type { Base } from '../db/base';
-import type { LmPage } from '../db/lmPage';
 import type { Tag } from '../db/records/tag';
 import { TagSqlTool } from '../db/tagSqlTool';
 
@@ -19,22 +17,6 @@ const dialogPlace: UiContext = { mounted: true, describe: () => 'pageDialog' };
 
 export function noticeOverDialog(text: string): void {
   showSnackbarByContext(dialogPlace, text, { time: 2000 });
-}
-
-/**
- * Inserts a new record, or rewrites it when an earlier, half-failed confirm already stored it (a retry must
- * not make a second page). Fails when the store says the row was not written.
- */
-export async function storeNewRecord(record: Base): Promise<void> {
-  const table = record.tableName;
-  if (table === null) throw new Error('a record without a table cannot be stored');
-  if (await BaseSqlTool.getById(table, record.id, { includeDeleted: true })) {
-    await BaseSqlTool.update(record);
-    return;
-  }
-  if (!(await BaseSqlTool.insert(record))) {
-    throw new Error(`${table} ${record.id} was not stored`);
-  }
 }
 
 /** adds the page to the live row of the tag; a tag deleted meanwhile takes no page */
@@ -70,15 +52,3 @@ export function writeThenClose(write: () => Promise<void>, where: string, then?:
 
 /** the cancel of a dialog shown with pop false */
 export const closeWithFalse: DialogCallback = (dialog) => dialog?.close(false);
-
-/** the audio title dialog's write: the title as typed; a failed update leaves the page as it was */
-export async function renamePage(page: LmPage, title: string): Promise<void> {
-  const before = page.title;
-  page.title = title;
-  try {
-    await BaseSqlTool.update(page);
-  } catch (error) {
-    page.title = before;
-    throw error;
-  }
-}
