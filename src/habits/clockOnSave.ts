@@ -7,9 +7,6 @@ import type { ClockOnTemplate } from '../db/records/clockOnTemplate';
 import { storeNewRecord, updateFields, type PageDraft } from '../db/recordWrites';
 import { encodeClockOn } from './clockOnText';
 
-/** the notice of a write that failed; the dialog or screen keeps what was typed */
-export const SAVE_FAILED = '保存失败，请重试';
-
 export interface ClockOnInput {
   template: ClockOnTemplate;
   /** the page to edit; none: a new check-in */

@@ -3,11 +3,11 @@
 import { eventBus, RefreshDataEvent } from '../common/events';
 import { Listeners } from '../common/listeners';
 import { log } from '../common/logger';
+import { SAVE_FAILED } from '../common/ui/confirmWrites';
 import { BaseSqlTool } from '../db/baseSqlTool';
 import { PageSqlTool } from '../db/pageSqlTool';
 import type { ClockOnTemplate } from '../db/records/clockOnTemplate';
 import { storeNewRecord } from '../db/recordWrites';
-import { SAVE_FAILED } from './clockOnSave';
 
 export interface ManagerSnapshot {
   templates: readonly ClockOnTemplate[];

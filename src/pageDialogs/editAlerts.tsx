@@ -7,11 +7,11 @@ import { showAlertWithAnimate } from '../common/ui/dialogs';
 import { DialogIconType } from '../common/ui/icons';
 import { TextController } from '../common/ui/textController';
 import { LmTextField } from '../common/ui/textField';
+import { closeWithFalse, writeThenClose } from '../common/ui/confirmWrites';
 import type { LmPage } from '../db/lmPage';
 import type { Tag } from '../db/records/tag';
 import { PageDraft, updateFields } from '../db/recordWrites';
 import { refreshAfterLink, saveLink, type LinkMode } from './link';
-import { closeWithFalse, writeThenClose } from './pageWrites';
 import './pageDialogs.css';
 
 const ROWS: Record<LinkMode, { title: string; width: number; rows: [string, string][] }> = {
