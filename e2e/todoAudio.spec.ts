@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type * as BaseSqlToolModule from '../src/db/baseSqlTool';
 import type * as EventsModule from '../src/common/events';
+import type * as DataManagerModule from '../src/db/dataManager';
 import type * as LmPageModule from '../src/db/lmPage';
 import { addFromMenu, dialogTitled, openAppAndAgree, reloadApp } from './helpers';
 
@@ -133,4 +134,44 @@ test('an audio card whose recording has no record reads "error"', async ({ page 
     return p.id;
   });
   await expect(page.locator(`[data-page-id="${id}"]`).getByText('error', { exact: true })).toBeVisible();
+});
+
+test('an audio card with a recording but no length yet measures it and keeps the whole seconds', async ({
+  page,
+}) => {
+  const id = await page.evaluate(async () => {
+    const { BaseSqlTool } = (await window.__orvi!.import('db/baseSqlTool')) as typeof BaseSqlToolModule;
+    const { DataManager } = (await window.__orvi!.import('db/dataManager')) as typeof DataManagerModule;
+    const { LmPage } = (await window.__orvi!.import('db/lmPage')) as typeof LmPageModule;
+    const { eventBus, RefreshDataEvent } = (await window.__orvi!.import(
+      'common/events',
+    )) as typeof EventsModule;
+    // 2.5 s of silence as 8 kHz 8-bit mono WAV
+    const samples = 20_000;
+    const wav = new DataView(new ArrayBuffer(44 + samples));
+    const ascii = (at: number, text: string) =>
+      [...text].forEach((c, i) => wav.setUint8(at + i, c.charCodeAt(0)));
+    ascii(0, 'RIFF');
+    wav.setUint32(4, 36 + samples, true);
+    ascii(8, 'WAVEfmt ');
+    wav.setUint32(16, 16, true);
+    wav.setUint16(20, 1, true);
+    wav.setUint16(22, 1, true);
+    wav.setUint32(24, 8000, true);
+    wav.setUint32(28, 8000, true);
+    wav.setUint16(32, 1, true);
+    wav.setUint16(34, 8, true);
+    ascii(36, 'data');
+    wav.setUint32(40, samples, true);
+    for (let i = 0; i < samples; i++) wav.setUint8(44 + i, 128);
+    let text = '';
+    for (const b of new Uint8Array(wav.buffer)) text += String.fromCharCode(b);
+    const p = new LmPage({ type: 'audio' });
+    await BaseSqlTool.insert(p);
+    await DataManager.insertAssetWithPage(p, 'silence.wav', btoa(text));
+    eventBus.fire(new RefreshDataEvent());
+    return p.id;
+  });
+  await expect(page.locator(`[data-page-id="${id}"]`).getByText('2"', { exact: true })).toBeVisible();
+  await expect.poll(async () => (await pagesOf(page, 'audio')).find((p) => p.id === id)?.text).toBe('2');
 });
