@@ -5,24 +5,32 @@ import { push } from '../common/navigation/navigation';
 import { useScreen } from '../common/navigation/ScreenContext';
 import { CommonAppBar } from '../common/ui/appBar';
 import { PrimaryFlatButton, SecondFlatButton } from '../common/ui/buttons';
-import { useScaffoldKey } from '../common/ui/scaffoldKey';
+import { useScaffoldKey, type ScaffoldKey } from '../common/ui/scaffoldKey';
 import { CloseIcon, FieldCard, type Field } from './AccountForm';
 import {
   _Step1ControllerState,
   _Step2ControllerState,
   _Step3ControllerState,
   backToLogin,
+  type StepSnapshot,
 } from './resetState';
 import type { SimpleState } from './simpleState';
 import './account.css';
 
-function useMounted(state: SimpleState<object>): void {
+/** a step's state, made once, with its snapshot: its notices go to its key, and it knows while it is shown */
+function useStep<S extends SimpleState<StepSnapshot> & { scaffoldKey: ScaffoldKey }>(
+  make: () => S,
+): [S, StepSnapshot] {
+  const [state] = useState(make);
+  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useScaffoldKey(state.scaffoldKey);
   useEffect(() => {
     state.mounted = true;
     return () => {
       state.mounted = false;
     };
   }, [state]);
+  return [state, snap];
 }
 
 function StepFrame(props: {
@@ -55,12 +63,9 @@ function StepFrame(props: {
 
 export function Step1Controller() {
   const screen = useScreen();
-  const [state] = useState(
+  const [state, snap] = useStep(
     () => new _Step1ControllerState((email) => void push(createElement(Step2Controller, { email }))),
   );
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useScaffoldKey(state.scaffoldKey);
-  useMounted(state);
   return (
     <StepFrame
       testId="reset-step1"
@@ -80,16 +85,13 @@ export function Step1Controller() {
 
 export function Step2Controller({ email }: { email: string }) {
   const screen = useScreen();
-  const [state] = useState(
+  const [state, snap] = useStep(
     () =>
       new _Step2ControllerState(
         email,
         (address, captcha) => void push(createElement(Step3Controller, { email: address, captcha })),
       ),
   );
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useScaffoldKey(state.scaffoldKey);
-  useMounted(state);
   return (
     <StepFrame
       testId="reset-step2"
@@ -105,10 +107,7 @@ export function Step2Controller({ email }: { email: string }) {
 }
 
 export function Step3Controller({ email, captcha }: { email: string; captcha: string }) {
-  const [state] = useState(() => new _Step3ControllerState(email, captcha));
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useScaffoldKey(state.scaffoldKey);
-  useMounted(state);
+  const [state, snap] = useStep(() => new _Step3ControllerState(email, captcha));
   return (
     <StepFrame
       testId="reset-step3"
