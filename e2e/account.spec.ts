@@ -4,11 +4,9 @@
 // devices list. The doubles' addresses are handed to the app at run time, as a build's configuration would.
 import { expect, test, type Page } from '@playwright/test';
 import type * as Navigation from '../src/common/navigation/navigation';
-import type * as CosClientModule from '../src/platform/cosClient';
-import type * as HostModule from '../src/platform/browser/host';
 import type * as ApiModule from '../src/sync/api';
 import { startCloud, type Cloud } from '../test/cloud/cloud';
-import { openDocumentScreen, storedPref } from './helpers';
+import { addFromMenu, openDocumentScreen, pointAtDoubles, storedPref } from './helpers';
 
 let cloud: Cloud;
 test.beforeAll(async () => {
@@ -17,27 +15,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await cloud.close();
 });
-
-/** the API client and the object-store channel pointed at the doubles */
-async function pointAtDouble(page: Page): Promise<void> {
-  await page.evaluate(
-    async ({ api, endpoint }) => {
-      const hooks = window.__orvi!;
-      const { configureApi } = (await hooks.import('sync/api')) as typeof ApiModule;
-      const { CosClient } = (await hooks.import('platform/cosClient')) as typeof CosClientModule;
-      const { NATIVE_SIDE } = (await hooks.import('platform/browser/host')) as typeof HostModule;
-      configureApi({ main: api, register: api });
-      const client = new CosClient({
-        fs: hooks.platform.fs,
-        http: hooks.platform.http,
-        endpoint: () => endpoint,
-      });
-      const native = NATIVE_SIDE.tencent_cos as Map<string, unknown>;
-      for (const [method, handler] of client.handlers()) native.set(method, handler);
-    },
-    { api: cloud.api.url, endpoint: cloud.s3.endpoint },
-  );
-}
 
 async function pushRoute(page: Page, route: string, args?: unknown): Promise<void> {
   await page.evaluate(
@@ -57,7 +34,7 @@ const topRoute = (page: Page) =>
 
 test.beforeEach(async ({ page }) => {
   await openDocumentScreen(page);
-  await pointAtDouble(page);
+  await pointAtDoubles(page, cloud);
 });
 
 test('register, log in, switch sync on, make a page: the sync button turns and lists the page', async ({
@@ -120,8 +97,7 @@ test('register, log in, switch sync on, make a page: the sync button turns and l
   const update = '/sync/basic/v2/update';
   cloud.api.faults.set(update, { hold: true });
   try {
-    await page.getByTestId('plus-button').click();
-    await page.getByTestId('add-menu').getByText('便签').click();
+    await addFromMenu(page, { label: '便签' });
     const editor = page.getByTestId('new-page');
     await editor.getByTestId('new-page-text').fill('云上的一页');
     await editor.getByRole('button', { name: '完成' }).click();

@@ -5,7 +5,7 @@ import type * as BaseSqlToolModule from '../src/db/baseSqlTool';
 import type * as LmPageModule from '../src/db/lmPage';
 import type * as CalendarModule from '../src/db/records/calendar';
 import type * as DocumentStateModule from '../src/document/documentState';
-import { openDocumentScreen } from './helpers';
+import { longPress, openDocumentScreen } from './helpers';
 
 // today as the browser sees it: its time zone is the tests' (Asia/Shanghai), which may be a day ahead of or
 // behind this machine's; set before each test, with two days of this month other than today
@@ -50,12 +50,9 @@ async function openCalendar(page: Page): Promise<void> {
   await expect(panel(page)).toBeVisible();
 }
 
-async function longPress(page: Page, d: number): Promise<void> {
+async function longPressDay(page: Page, d: number): Promise<void> {
   const box = (await day(page, d).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await longPress(page, box.x + box.width / 2, box.y + box.height / 2);
 }
 
 test.beforeEach(async ({ page }) => {
@@ -124,7 +121,7 @@ test('a long press sets a day mood from the picker and clears it again', async (
   await openCalendar(page);
   await expect(day(page, thirdDay)).toHaveText('Orvi1/../../x');
   await expect(day(page, thirdDay).getByRole('img')).toHaveCount(0);
-  await longPress(page, otherDay);
+  await longPressDay(page, otherDay);
   await page.getByRole('menuitem', { name: '设置心情' }).click();
   const picker = page.getByTestId('emoji-alert');
   await picker.getByRole('button', { name: 'Orvi5', exact: true }).click();
@@ -132,7 +129,7 @@ test('a long press sets a day mood from the picker and clears it again', async (
   // the long press chose nothing on the way: the drawer stays open on the same day
   await expect(drawer(page)).toBeVisible();
 
-  await longPress(page, otherDay);
+  await longPressDay(page, otherDay);
   await page.getByRole('menuitem', { name: '清除心情' }).click();
   await expect(day(page, otherDay).getByRole('img')).toHaveCount(0);
   await expect(day(page, otherDay)).toContainText(String(otherDay));

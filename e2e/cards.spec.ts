@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type * as BaseSqlToolModule from '../src/db/baseSqlTool';
 import type * as LmPageModule from '../src/db/lmPage';
 import type * as MountCardModule from '../src/ui/testing/mountCard';
-import { acceptConsent, openApp } from './helpers';
+import { longPress, openAppAndAgree } from './helpers';
 
 interface Seed {
   type: string;
@@ -24,13 +24,8 @@ async function showCard(page: Page, seed: Seed) {
     p.title = s.title ?? '';
     p.marked = s.marked ?? false;
     await BaseSqlTool.insert(p);
-    const { mountCard } = (await window.__orvi!.import('ui/testing/mountCard')) as typeof MountCardModule;
-    const box = document.createElement('div');
-    box.id = 'card-under-test';
-    box.style.cssText =
-      'position: fixed; left: 20px; top: 200px; width: 350px; z-index: 10000; background: #fff;';
-    document.body.append(box);
-    mountCard(box, p);
+    const cards = (await window.__orvi!.import('ui/testing/mountCard')) as typeof MountCardModule;
+    cards.mountCardUnderTest(p, 10000);
     return p.id;
   }, seed);
   return { id, card: page.locator(`#card-under-test [data-page-id="${id}"]`) };
@@ -44,17 +39,8 @@ async function storedPage(page: Page, id: string) {
   }, id);
 }
 
-async function longPress(page: Page, x: number, y: number, ms: number): Promise<void> {
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
-}
-
 test.beforeEach(async ({ page }) => {
-  await openApp(page);
-  await acceptConsent(page);
-  await expect(page.getByTestId('main-screen').first()).toBeVisible();
+  await openAppAndAgree(page);
 });
 
 test('a long press opens the menu at the press point; a tap does not', async ({ page }) => {
@@ -68,7 +54,7 @@ test('a long press opens the menu at the press point; a tap does not', async ({ 
   await body.click({ position: { x: 30, y: 12 } });
   await expect(page.getByRole('menu')).toHaveCount(0);
 
-  await longPress(page, at.x, at.y, 700);
+  await longPress(page, at.x, at.y);
   const menu = page.getByRole('menu');
   await expect(menu).toBeVisible();
   await expect(menu.locator('.orvi-context-menu__text')).toHaveText([
@@ -94,7 +80,7 @@ test('删除 asks first and moves the page to the recycle bin', async ({ page })
   const { id, card } = await showCard(page, { type: 'linkWeb', text: 'example.com', title: '例子' });
   const body = card.locator('.orvi-card__body');
   const box = (await body.boundingBox())!;
-  await longPress(page, box.x + 40, box.y + 20, 700);
+  await longPress(page, box.x + 40, box.y + 20);
   await page.getByRole('menuitem', { name: '删除' }).click();
   const dialog = page.getByRole('dialog').filter({ hasText: '确定要删除吗？' });
   await expect(dialog).toBeVisible();

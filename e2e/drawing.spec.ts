@@ -3,17 +3,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import type * as Painter from '../src/drawing/painter';
 import type * as PainterController from '../src/drawing/painterController';
-import { acceptConsent, openApp } from './helpers';
-
-const mainScreen = (page: Page) =>
-  page.locator('[data-testid="document-screen"], [data-testid="main-screen"]');
+import { addFromMenu, openApp, openAppAndAgree } from './helpers';
 
 async function openDrawing(page: Page): Promise<void> {
-  await openApp(page);
-  await acceptConsent(page);
-  await expect(mainScreen(page)).toBeVisible();
-  await page.getByTestId('plus-button').click();
-  await page.getByTestId('add-menu').getByText('涂鸦', { exact: true }).click();
+  await openAppAndAgree(page);
+  await addFromMenu(page, { label: '涂鸦' });
   await expect(page.getByTestId('draw-screen')).toBeVisible();
 }
 

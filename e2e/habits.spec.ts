@@ -3,10 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type * as BaseSqlToolModule from '../src/db/baseSqlTool';
 import type * as LmPageModule from '../src/db/lmPage';
-import { acceptConsent, openApp } from './helpers';
-
-const dialogTitled = (page: Page, title: string) =>
-  page.getByRole('dialog').filter({ has: page.getByText(title, { exact: true }) });
+import { addFromMenu, dialogTitled, longPress, openAppAndAgree, watchNotices } from './helpers';
 
 const clockOnTexts = (page: Page) =>
   page.evaluate(async () => {
@@ -19,16 +16,8 @@ let notices: string[];
 
 test.beforeEach(async ({ page }) => {
   notices = [];
-  await openApp(page);
-  await acceptConsent(page);
-  await expect(page.locator('.orvi-document')).toBeVisible();
-  await page.exposeFunction('__notice', (text: string) => void notices.push(text));
-  await page.evaluate(() => {
-    new MutationObserver(() => {
-      const card = document.querySelector('.orvi-snackbar__card');
-      if (card?.textContent) (window as unknown as { __notice(t: string): void }).__notice(card.textContent);
-    }).observe(document.body, { childList: true, subtree: true });
-  });
+  await openAppAndAgree(page);
+  await watchNotices(page, notices);
 });
 
 test.afterEach(() => {
@@ -36,8 +25,7 @@ test.afterEach(() => {
 });
 
 async function openHabitPopup(page: Page): Promise<void> {
-  await page.getByTestId('plus-button').click();
-  await page.getByTestId('add-clockOn').click();
+  await addFromMenu(page, { type: 'clockOn' });
   await expect(page.getByRole('menu')).toBeVisible();
 }
 
@@ -160,10 +148,7 @@ test('deleting a habit in 习惯管理 takes its check-ins off the timeline', as
   const row = page.getByTestId('habit-row');
   await expect(row).toContainText('已打卡1次');
   const box = (await row.boundingBox())!;
-  await page.mouse.move(box.x + 100, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await longPress(page, box.x + 100, box.y + box.height / 2);
   await page.getByRole('menuitem', { name: '删除' }).click();
   await expect(page.getByTestId('habit-manager').getByText('暂无记录')).toBeVisible();
   await page.getByTestId('habit-manager').getByRole('button', { name: '关闭' }).click();

@@ -7,7 +7,7 @@ import type * as DataManagerModule from '../src/db/dataManager';
 import type * as LmPageModule from '../src/db/lmPage';
 import type * as MountCardModule from '../src/ui/testing/mountCard';
 import type * as NeighboursModule from '../src/ui/neighbours';
-import { acceptConsent, openApp } from './helpers';
+import { longPress, openAppAndAgree } from './helpers';
 
 /** a 40 x 30 picture with four coloured quarters, so any cut differs from the whole */
 async function pictureBase64(page: Page): Promise<string> {
@@ -43,13 +43,8 @@ async function showImageCard(page: Page, count: number) {
       const files: string[] = [];
       for (let i = 0; i < n; i++)
         files.push((await DataManager.insertAssetWithPage(p, `p${i}.png`, data)).url);
-      const { mountCard } = (await window.__orvi!.import('ui/testing/mountCard')) as typeof MountCardModule;
-      const box = document.createElement('div');
-      box.id = 'card-under-test';
-      box.style.cssText =
-        'position: fixed; left: 20px; top: 200px; width: 350px; z-index: 10; background: #fff;';
-      document.body.append(box);
-      mountCard(box, p);
+      const cards = (await window.__orvi!.import('ui/testing/mountCard')) as typeof MountCardModule;
+      cards.mountCardUnderTest(p, 10);
       return files;
     },
     { data: base64, n: count },
@@ -66,17 +61,8 @@ const fileBytes = (page: Page, path: string) =>
     }
   }, path);
 
-async function longPress(page: Page, x: number, y: number): Promise<void> {
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
-
 test.beforeEach(async ({ page }) => {
-  await openApp(page);
-  await acceptConsent(page);
-  await expect(page.getByTestId('main-screen').first()).toBeVisible();
+  await openAppAndAgree(page);
 });
 
 test('cropping a picture from its card rewrites its file; back from the crop page changes nothing', async ({

@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type * as BaseSqlToolModule from '../src/db/baseSqlTool';
 import type { LmPage } from '../src/db/lmPage';
-import { acceptConsent, openApp } from './helpers';
+import { addFromMenu, openAppAndAgree } from './helpers';
 
 const mapFrame = (page: Page) => page.frameLocator('iframe[title="导图"]');
 
@@ -24,12 +24,9 @@ async function storedMap(page: Page) {
 test('a new mind map keeps its child node after leaving, and its title follows the root', async ({
   page,
 }) => {
-  await openApp(page);
-  await acceptConsent(page);
-  await expect(page.getByTestId('main-screen').first()).toBeVisible();
+  await openAppAndAgree(page);
 
-  await page.getByTestId('plus-button').click();
-  await page.getByTestId('add-menu').getByText('导图', { exact: true }).click();
+  await addFromMenu(page, { label: '导图' });
   const dialog = page.getByRole('dialog').filter({ hasText: '编辑导图' });
   await dialog.getByPlaceholder('请输入标题').fill('旅行');
   await dialog.getByRole('button', { name: '确定' }).click();

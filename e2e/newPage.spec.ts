@@ -1,7 +1,7 @@
 // The main road of a new plain page in the built app: consent, the add menu, typing and an image in the quick
 // editor, done; the page is stored with its image and is still there after a reload (OPFS).
 import { expect, test, type Page } from '@playwright/test';
-import { acceptConsent, openApp, reloadApp } from './helpers';
+import { addFromMenu, mainScreen, openAppAndAgree, reloadApp } from './helpers';
 
 // a 1 x 1 PNG
 const PNG = Buffer.from(
@@ -15,9 +15,6 @@ interface StoredPage {
   text: string;
   assets: string[];
 }
-
-const mainScreen = (page: Page) =>
-  page.locator('[data-testid="document-screen"], [data-testid="main-screen"]');
 
 /** the live plain pages with their assets' stored file sizes, read through the store */
 async function storedPlainPages(page: Page) {
@@ -47,20 +44,12 @@ async function storedPlainPages(page: Page) {
   });
 }
 
-/** the add menu's 便签, from the app bar's add button */
-async function addPlainPage(page: Page): Promise<void> {
-  await page.getByTestId('plus-button').click();
-  await page.getByTestId('add-menu').getByText('便签').click();
-}
-
 test.beforeEach(async ({ page }) => {
-  await openApp(page);
-  await acceptConsent(page);
-  await expect(mainScreen(page)).toBeVisible();
+  await openAppAndAgree(page);
 });
 
 test('a plain page with text and an image is stored and survives a reload', async ({ page }) => {
-  await addPlainPage(page);
+  await addFromMenu(page, { label: '便签' });
   const editor = page.getByTestId('new-page');
   await expect(editor).toBeVisible();
   await editor.getByTestId('new-page-text').fill('你好');
@@ -108,7 +97,7 @@ test('selecting a picked image keeps its thumbnail on screen', async ({ page }) 
 });
 
 test('the close button leaves without storing anything', async ({ page }) => {
-  await addPlainPage(page);
+  await addFromMenu(page, { label: '便签' });
   const editor = page.getByTestId('new-page');
   await editor.getByTestId('new-page-text').fill('不要');
   await editor.getByRole('button', { name: '关闭' }).click();
@@ -117,7 +106,7 @@ test('the close button leaves without storing anything', async ({ page }) => {
 });
 
 test('the system back action saves the page like the done button', async ({ page }) => {
-  await addPlainPage(page);
+  await addFromMenu(page, { label: '便签' });
   const editor = page.getByTestId('new-page');
   await editor.getByTestId('new-page-text').fill('返回也保存');
   await page.goBack();

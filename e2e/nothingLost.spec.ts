@@ -2,14 +2,18 @@
 // in the background, storage the browser may clear, and a preference store that cannot open.
 import { expect, test, type Page } from '@playwright/test';
 import type * as DatabaseHelperModule from '../src/db/databaseHelper';
-import { acceptConsent, logTexts, openApp, reloadApp } from './helpers';
-
-const mainScreen = (page: Page) =>
-  page.locator('[data-testid="document-screen"], [data-testid="main-screen"]');
+import {
+  acceptConsent,
+  addFromMenu,
+  logTexts,
+  mainScreen,
+  openApp,
+  openAppAndAgree,
+  reloadApp,
+} from './helpers';
 
 async function openQuickEditor(page: Page): Promise<void> {
-  await page.getByTestId('plus-button').click();
-  await page.getByTestId('add-menu').getByText('便签').click();
+  await addFromMenu(page, { label: '便签' });
   await expect(page.getByTestId('new-page')).toBeVisible();
 }
 
@@ -31,9 +35,7 @@ const plainTexts = (page: Page) =>
 
 test.describe('in the agreed app', () => {
   test.beforeEach(async ({ page }) => {
-    await openApp(page);
-    await acceptConsent(page);
-    await expect(mainScreen(page)).toBeVisible();
+    await openAppAndAgree(page);
   });
 
   test('text typed, the tab hidden and the app reloaded is offered back by the next quick editor', async ({

@@ -6,7 +6,7 @@ import type * as BaseSqlToolModule from '../src/db/baseSqlTool';
 import type * as EventsModule from '../src/common/events';
 import type * as LmPageModule from '../src/db/lmPage';
 import type * as TagModule from '../src/db/records/tag';
-import { acceptConsent, openApp } from './helpers';
+import { addFromMenu, dialogTitled, longPress, openAppAndAgree, watchNotices } from './helpers';
 
 interface Row {
   id: string;
@@ -76,36 +76,17 @@ const tagsOfPage = (page: Page, id: string) =>
 /** a press held on the card's body opens its context menu */
 async function openCardMenu(page: Page, id: string): Promise<void> {
   const box = (await page.locator(`[data-page-id="${id}"] .orvi-card__body`).boundingBox())!;
-  await page.mouse.move(box.x + 40, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await longPress(page, box.x + 40, box.y + box.height / 2);
   await expect(page.getByRole('menu')).toBeVisible();
 }
-
-const addFromMenu = async (page: Page, type: string) => {
-  await page.getByTestId('plus-button').click();
-  await page.getByTestId(`add-${type}`).click();
-};
-
-const dialogTitled = (page: Page, title: string) =>
-  page.getByRole('dialog').filter({ has: page.getByText(title, { exact: true }) });
 
 let notices: string[];
 
 test.beforeEach(async ({ page }) => {
   notices = [];
-  await openApp(page);
-  await acceptConsent(page);
-  await expect(page.locator('.orvi-document')).toBeVisible();
+  await openAppAndAgree(page);
   // every notice the app shows, to make sure no entry says it is coming
-  await page.exposeFunction('__notice', (text: string) => void notices.push(text));
-  await page.evaluate(() => {
-    new MutationObserver(() => {
-      const card = document.querySelector('.orvi-snackbar__card');
-      if (card?.textContent) (window as unknown as { __notice(t: string): void }).__notice(card.textContent);
-    }).observe(document.body, { childList: true, subtree: true });
-  });
+  await watchNotices(page, notices);
 });
 
 test.afterEach(() => {
@@ -113,7 +94,7 @@ test.afterEach(() => {
 });
 
 test('add menu 心情: the last sticker, a note, the card shows the sticker picture', async ({ page }) => {
-  await addFromMenu(page, 'emoji');
+  await addFromMenu(page, { type: 'emoji' });
   const picker = page.getByTestId('emoji-alert');
   await expect(picker.getByRole('tab', { name: '贴图' })).toHaveAttribute('aria-selected', 'true');
   await expect(picker.locator('.orvi-emoji-alert__sticker')).toHaveCount(51);
@@ -158,10 +139,7 @@ test('a mood card tap: a tap outside the picker keeps the mood; an emoji with a 
   await picker.getByPlaceholder('Search').fill('waving hand');
   const wave = picker.locator('[data-emoji="👋"]');
   const box = (await wave.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await longPress(page, box.x + box.width / 2, box.y + box.height / 2);
   await picker.getByRole('menuitem', { name: '👋🏽' }).click();
   await expect(picker).toHaveCount(0);
   await expect(dialog.getByTestId('mood-box')).toHaveText('👋🏽');
@@ -183,7 +161,7 @@ test('quick-add 心情 goes through the same picker and dialog', async ({ page }
 });
 
 test('add menu 链接 makes a link; its card menu 编辑 rewrites it', async ({ page }) => {
-  await addFromMenu(page, 'linkWeb');
+  await addFromMenu(page, { type: 'linkWeb' });
   let dialog = dialogTitled(page, '编辑链接');
   await expect(dialog.getByPlaceholder('输入链接地址')).toBeFocused();
   await dialog.getByPlaceholder('输入链接地址').fill('https://example.com');
@@ -206,7 +184,7 @@ test('add menu 链接 makes a link; its card menu 编辑 rewrites it', async ({ 
 });
 
 test('add menu 导图 with an empty title stores the first mind-map document', async ({ page }) => {
-  await addFromMenu(page, 'mindMap');
+  await addFromMenu(page, { type: 'mindMap' });
   const dialog = dialogTitled(page, '编辑导图');
   await dialog.getByPlaceholder('请输入描述（可选）').fill('说明');
   await dialog.getByRole('button', { name: '确定' }).click();
@@ -297,7 +275,7 @@ test('a failed write says so and keeps the dialog open with what was typed', asy
 });
 
 test('the quick editor 标签 tags the page before it is stored', async ({ page }) => {
-  await addFromMenu(page, 'plain');
+  await addFromMenu(page, { type: 'plain' });
   const editor = page.getByTestId('new-page');
   await editor.getByTestId('new-page-text').fill('买菜');
   await editor.getByRole('button', { name: '标签' }).click();

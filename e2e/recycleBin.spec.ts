@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type * as BaseSqlToolModule from '../src/db/baseSqlTool';
 import type * as LmPageModule from '../src/db/lmPage';
 import type * as DocumentStateModule from '../src/document/documentState';
-import { openDocumentScreen } from './helpers';
+import { longPress, openDocumentScreen } from './helpers';
 
 async function seed(page: Page, texts: string[]): Promise<void> {
   await page.evaluate(async (texts) => {
@@ -38,10 +38,7 @@ async function longPressCard(
 ): Promise<void> {
   const body = scope.getByTestId('page-card').filter({ hasText: text }).locator('.orvi-card__body');
   const box = (await body.boundingBox())!;
-  await page.mouse.move(box.x + 40, box.y + 10);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await longPress(page, box.x + 40, box.y + 10);
 }
 
 const timeline = (page: Page) => page.locator('.orvi-document');

@@ -5,12 +5,10 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import type * as EventsModule from '../src/common/events';
 import type * as PrefsModule from '../src/common/prefs';
-import type * as CosClientModule from '../src/platform/cosClient';
-import type * as HostModule from '../src/platform/browser/host';
 import type * as ApiModule from '../src/sync/api';
 import type * as CloudStartModule from '../src/sync/cloudStart';
 import { startCloud, type Cloud } from '../test/cloud/cloud';
-import { acceptConsent, openApp } from './helpers';
+import { addFromMenu, openAppAndAgree, pointAtDoubles } from './helpers';
 
 let cloud: Cloud;
 test.beforeAll(async () => {
@@ -19,9 +17,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await cloud.close();
 });
-
-const mainScreen = (page: Page) =>
-  page.locator('[data-testid="document-screen"], [data-testid="main-screen"]');
 
 /** a phone of its own: a fresh profile, past the consent, logged in with cloud sync switched on */
 async function phone(
@@ -32,26 +27,15 @@ async function phone(
 ): Promise<Page> {
   const context = await browser.newContext({ hasTouch: true, isMobile: true, colorScheme });
   const page = await context.newPage();
-  await openApp(page);
-  await acceptConsent(page);
-  await expect(mainScreen(page)).toBeVisible();
+  await openAppAndAgree(page);
+  await pointAtDoubles(page, cloud);
   const loggedIn = await page.evaluate(
-    async ({ api, endpoint, email, password }) => {
+    async ({ email, password }) => {
       const hooks = window.__orvi!;
-      const { Api, configureApi } = (await hooks.import('sync/api')) as typeof ApiModule;
-      const { CosClient } = (await hooks.import('platform/cosClient')) as typeof CosClientModule;
-      const { NATIVE_SIDE } = (await hooks.import('platform/browser/host')) as typeof HostModule;
+      const { Api } = (await hooks.import('sync/api')) as typeof ApiModule;
       const prefs = (await hooks.import('common/prefs')) as typeof PrefsModule;
       const events = (await hooks.import('common/events')) as typeof EventsModule;
       const { initMqtt } = (await hooks.import('sync/cloudStart')) as typeof CloudStartModule;
-      configureApi({ main: api, register: api });
-      const client = new CosClient({
-        fs: hooks.platform.fs,
-        http: hooks.platform.http,
-        endpoint: () => endpoint,
-      });
-      const native = NATIVE_SIDE.tencent_cos as Map<string, unknown>;
-      for (const [method, handler] of client.handlers()) native.set(method, handler);
       const ok = await Api.login({
         identity: email,
         credential: password,
@@ -63,7 +47,7 @@ async function phone(
       await initMqtt();
       return ok;
     },
-    { api: cloud.api.url, endpoint: cloud.s3.endpoint, email, password },
+    { email, password },
   );
   expect(loggedIn).toBe(true);
   return page;
@@ -75,8 +59,7 @@ test('a page written on one phone appears on the other after its download run', 
   const first = await phone(browser, email, 'phones-1', 'light');
   const second = await phone(browser, email, 'phones-1', 'dark');
 
-  await first.getByTestId('plus-button').click();
-  await first.getByTestId('add-menu').getByText('便签').click();
+  await addFromMenu(first, { label: '便签' });
   const editor = first.getByTestId('new-page');
   await editor.getByTestId('new-page-text').fill('从另一台手机同步过来');
   await editor.getByRole('button', { name: '完成' }).click();

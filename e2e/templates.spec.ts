@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type * as BaseSqlToolModule from '../src/db/baseSqlTool';
 import type * as EventsModule from '../src/common/events';
 import type * as LmPageModule from '../src/db/lmPage';
-import { acceptConsent, openApp } from './helpers';
+import { addFromMenu, longPress, openAppAndAgree, watchNotices } from './helpers';
 
 interface Row {
   id: string;
@@ -23,27 +23,14 @@ const rowsOf = (page: Page, table: string) =>
     return (await BaseSqlTool.list(t, order)) as unknown as Row[];
   }, table);
 
-const openTemplateMenu = async (page: Page) => {
-  await page.getByTestId('plus-button').click();
-  await page.getByTestId('add-template').click();
-};
-
 let notices: string[];
 
 test.beforeEach(async ({ page }) => {
   notices = [];
-  await openApp(page);
-  await acceptConsent(page);
-  await expect(page.locator('.orvi-document')).toBeVisible();
+  await openAppAndAgree(page);
   // the start-up seeds the three templates without anyone waiting for it
   await expect.poll(async () => (await rowsOf(page, 'pageTemplates')).length).toBe(3);
-  await page.exposeFunction('__notice', (text: string) => void notices.push(text));
-  await page.evaluate(() => {
-    new MutationObserver(() => {
-      const card = document.querySelector('.orvi-snackbar__card');
-      if (card?.textContent) (window as unknown as { __notice(t: string): void }).__notice(card.textContent);
-    }).observe(document.body, { childList: true, subtree: true });
-  });
+  await watchNotices(page, notices);
 });
 
 test.afterEach(() => {
@@ -53,7 +40,7 @@ test.afterEach(() => {
 test('模版 → 日记: the cards are filled one by one and become a plain page with the filled text', async ({
   page,
 }) => {
-  await openTemplateMenu(page);
+  await addFromMenu(page, { type: 'template' });
   await page.getByText('日记', { exact: true }).click();
   const tool = page.getByTestId('template-tool');
   await expect(tool).toBeVisible();
@@ -89,7 +76,7 @@ test('模版 → 日记: the cards are filled one by one and become a plain page
 test('模版管理: a new template, an edit, a drag to the end and a delete, each as stored', async ({
   page,
 }) => {
-  await openTemplateMenu(page);
+  await addFromMenu(page, { type: 'template' });
   await page.getByText('模版管理', { exact: true }).click();
   const list = page.getByTestId('template-manager');
   await expect(list.getByTestId('template-row')).toHaveCount(3);
@@ -166,10 +153,7 @@ test('分享 on a card: the page gets the exact text, and 分享 gives a PNG at 
   const body = page.locator(`[data-page-id="${id}"] .orvi-card__body`);
   await expect(body).toBeVisible();
   const box = (await body.boundingBox())!;
-  await page.mouse.move(box.x + 40, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await longPress(page, box.x + 40, box.y + box.height / 2);
   await page.getByRole('menuitem', { name: '分享' }).click();
 
   const frameBox = page.locator('iframe[title="分享图片"]');

@@ -3,8 +3,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import type * as BaseSqlToolModule from '../src/db/baseSqlTool';
 import type * as EventsModule from '../src/common/events';
+import type * as DataManagerModule from '../src/db/dataManager';
 import type * as LmPageModule from '../src/db/lmPage';
-import { acceptConsent, openApp, reloadApp } from './helpers';
+import { addFromMenu, dialogTitled, openAppAndAgree, reloadApp } from './helpers';
 
 interface Row {
   id: string;
@@ -38,19 +39,12 @@ const assetName = (page: Page, id: string) =>
     return ((await BaseSqlTool.getById('assets', assetId)) as unknown as { name: string }).name;
   }, id);
 
-const addFromMenu = async (page: Page, type: string) => {
-  await page.getByTestId('plus-button').click();
-  await page.getByTestId(`add-${type}`).click();
-};
-
 test.beforeEach(async ({ page }) => {
-  await openApp(page);
-  await acceptConsent(page);
-  await expect(page.locator('.orvi-document')).toBeVisible();
+  await openAppAndAgree(page);
 });
 
 test('清单: two items, save; the card shows them and a tick is kept after a reload', async ({ page }) => {
-  await addFromMenu(page, 'todo');
+  await addFromMenu(page, { type: 'todo' });
   const editor = page.getByTestId('todo-editor');
   await expect(editor.getByRole('heading', { name: '待办事项' })).toBeVisible();
   await expect(editor.getByTestId('todo-date-label')).toHaveText('现在');
@@ -90,7 +84,7 @@ test('清单: two items, save; the card shows them and a tick is kept after a re
 });
 
 test('清单 left by the back action with nothing typed stores nothing', async ({ page }) => {
-  await addFromMenu(page, 'todo');
+  await addFromMenu(page, { type: 'todo' });
   await expect(page.getByTestId('todo-editor')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('todo-editor')).toHaveCount(0);
@@ -98,9 +92,8 @@ test('清单 left by the back action with nothing typed stores nothing', async (
 });
 
 test('音频: two seconds from the microphone, 确定; the card plays the recording', async ({ page }) => {
-  await page.getByTestId('plus-button').click();
-  await page.getByTestId('add-audio').click();
-  const dialog = page.getByRole('dialog').filter({ has: page.getByText('插入音频', { exact: true }) });
+  await addFromMenu(page, { type: 'audio' });
+  const dialog = dialogTitled(page, '插入音频');
   await expect(dialog.getByRole('timer')).toHaveText('0:00 / 1:00');
   await dialog.getByRole('button', { name: '开始录音' }).click();
   // the permission explanation comes first where the browser has not been asked yet
@@ -141,4 +134,44 @@ test('an audio card whose recording has no record reads "error"', async ({ page 
     return p.id;
   });
   await expect(page.locator(`[data-page-id="${id}"]`).getByText('error', { exact: true })).toBeVisible();
+});
+
+test('an audio card with a recording but no length yet measures it and keeps the whole seconds', async ({
+  page,
+}) => {
+  const id = await page.evaluate(async () => {
+    const { BaseSqlTool } = (await window.__orvi!.import('db/baseSqlTool')) as typeof BaseSqlToolModule;
+    const { DataManager } = (await window.__orvi!.import('db/dataManager')) as typeof DataManagerModule;
+    const { LmPage } = (await window.__orvi!.import('db/lmPage')) as typeof LmPageModule;
+    const { eventBus, RefreshDataEvent } = (await window.__orvi!.import(
+      'common/events',
+    )) as typeof EventsModule;
+    // 2.5 s of silence as 8 kHz 8-bit mono WAV
+    const samples = 20_000;
+    const wav = new DataView(new ArrayBuffer(44 + samples));
+    const ascii = (at: number, text: string) =>
+      [...text].forEach((c, i) => wav.setUint8(at + i, c.charCodeAt(0)));
+    ascii(0, 'RIFF');
+    wav.setUint32(4, 36 + samples, true);
+    ascii(8, 'WAVEfmt ');
+    wav.setUint32(16, 16, true);
+    wav.setUint16(20, 1, true);
+    wav.setUint16(22, 1, true);
+    wav.setUint32(24, 8000, true);
+    wav.setUint32(28, 8000, true);
+    wav.setUint16(32, 1, true);
+    wav.setUint16(34, 8, true);
+    ascii(36, 'data');
+    wav.setUint32(40, samples, true);
+    for (let i = 0; i < samples; i++) wav.setUint8(44 + i, 128);
+    let text = '';
+    for (const b of new Uint8Array(wav.buffer)) text += String.fromCharCode(b);
+    const p = new LmPage({ type: 'audio' });
+    await BaseSqlTool.insert(p);
+    await DataManager.insertAssetWithPage(p, 'silence.wav', btoa(text));
+    eventBus.fire(new RefreshDataEvent());
+    return p.id;
+  });
+  await expect(page.locator(`[data-page-id="${id}"]`).getByText('2"', { exact: true })).toBeVisible();
+  await expect.poll(async () => (await pagesOf(page, 'audio')).find((p) => p.id === id)?.text).toBe('2');
 });

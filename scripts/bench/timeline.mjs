@@ -3,26 +3,10 @@
 // on screen, so the large timeline should cost little more than the small one.
 /* global window, document, requestAnimationFrame -- the page functions run in the browser */
 import { chromium } from '@playwright/test';
+import { LAUNCH_ARGS, median, openApp } from './browserApp.mjs';
 
 const SIZES = [100, 10_000];
 const ROUNDS = 5;
-
-async function openMainScreen(page, baseUrl) {
-  await page.goto(baseUrl);
-  await page.waitForFunction(() => window.__orviReady === true);
-  await page.evaluate(() => window.__orvi.platform.prefs.set('openPrivacy', true));
-  await page.reload();
-  await page.waitForFunction(() => window.__orviReady === true);
-  await page.waitForSelector('[data-testid="main-screen"]');
-  // while the home screen is still the stand-in, show the real main screen over it
-  await page.evaluate(async () => {
-    if (document.querySelector('.orvi-document')) return;
-    const nav = await window.__orvi.import('common/navigation/navigation');
-    const doc = await window.__orvi.import('document/DocumentController');
-    void nav.navigation.push(doc.documentScreen());
-  });
-  await page.waitForSelector('.orvi-document');
-}
 
 async function seed(page, count) {
   await page.evaluate(async (n) => {
@@ -78,22 +62,12 @@ async function measure(page) {
   });
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 export async function run({ baseUrl, chromiumPath }) {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: LAUNCH_ARGS });
   const results = {};
   try {
     for (const size of SIZES) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-      const page = await context.newPage();
-      await openMainScreen(page, baseUrl);
+      const { context, page } = await openApp(browser, baseUrl);
       await seed(page, size);
       // a first round warms the worker and the chunks; it is not counted
       await measure(page);

@@ -4,13 +4,11 @@ import { background } from '../common/background';
 import { pushNamed } from '../common/navigation/navigation';
 import { useScreen } from '../common/navigation/ScreenContext';
 import { showDialog } from '../common/ui/dialogs';
-import { FaIcon } from '../common/ui/icons';
 import { lmAlertDialog } from '../common/ui/lmAlertDialog';
 import { PrimaryFlatButton } from '../common/ui/buttons';
 import { useScaffoldKey } from '../common/ui/scaffoldKey';
-import { LmTextField } from '../common/ui/textField';
-import type { TextController } from '../common/ui/textController';
 import { EventCategory, Umeng } from '../common/umeng';
+import { CloseIcon, FieldCard, type Field } from './AccountForm';
 import { _LoginControllerState } from './loginState';
 import { PrivacyLink, TermsLink } from './TermsLinks';
 import './account.css';
@@ -32,30 +30,22 @@ function showTermsDialog(): void {
   );
 }
 
-export function FieldRow(props: {
-  label: string;
-  controller: TextController;
-  hint: string;
-  obscure?: boolean;
-  onChanged?: () => void;
+/** one tab's form: its fields, its button, then what stands under the button */
+function TabForm(props: {
+  fields: readonly Field[];
+  onChanged: () => void;
+  submit: { text: string; onPressed: (() => void) | null };
+  children: ReactNode;
 }) {
   return (
-    <label className="orvi-account__row">
-      <span className="orvi-account__label">{props.label}</span>
-      <LmTextField
-        controller={props.controller}
-        hintText={props.hint}
-        obscureText={props.obscure}
-        filled={false}
-        hasBorder={false}
-        onChanged={props.onChanged}
-      />
-    </label>
+    <>
+      <FieldCard fields={props.fields} onChanged={props.onChanged} />
+      <div className="orvi-account__button">
+        <PrimaryFlatButton text={props.submit.text} onPressed={props.submit.onPressed} />
+      </div>
+      {props.children}
+    </>
   );
-}
-
-export function Card({ children }: { children: ReactNode }) {
-  return <div className="orvi-account__card">{children}</div>;
 }
 
 export function LoginController() {
@@ -97,41 +87,22 @@ export function LoginController() {
           ))}
         </div>
         <div className="orvi-appbar__actions">
-          <button
-            type="button"
-            className="orvi-account__close"
-            aria-label="关闭"
-            onClick={() => screen.pop()}
-          >
-            <FaIcon code={0xf057} variant="regular" size={15} color="var(--orvi-icon)" />
-          </button>
+          <CloseIcon onClose={() => screen.pop()} />
         </div>
       </header>
       <div className="orvi-account__body">
         {snap.tab === 0 ? (
-          <>
-            <Card>
-              <FieldRow
-                label="邮箱："
-                controller={state.loginEmail}
-                hint="请输入邮箱"
-                onChanged={() => state.loginChanged()}
-              />
-              <div className="orvi-account__divider" />
-              <FieldRow
-                label="密码："
-                controller={state.loginPassword}
-                hint="请输入密码"
-                obscure
-                onChanged={() => state.loginChanged()}
-              />
-            </Card>
-            <div className="orvi-account__button">
-              <PrimaryFlatButton
-                text="登录"
-                onPressed={snap.loginEnabled ? () => background(() => state.login(), 'login') : null}
-              />
-            </div>
+          <TabForm
+            fields={[
+              { label: '邮箱：', controller: state.loginEmail, hint: '请输入邮箱' },
+              { label: '密码：', controller: state.loginPassword, hint: '请输入密码', obscure: true },
+            ]}
+            onChanged={() => state.loginChanged()}
+            submit={{
+              text: '登录',
+              onPressed: snap.loginEnabled ? () => background(() => state.login(), 'login') : null,
+            }}
+          >
             <button
               type="button"
               className="orvi-account__forget"
@@ -139,39 +110,20 @@ export function LoginController() {
             >
               忘记密码？
             </button>
-          </>
+          </TabForm>
         ) : (
-          <>
-            <Card>
-              <FieldRow
-                label="电子邮箱："
-                controller={state.signUpEmail}
-                hint="请输入邮箱"
-                onChanged={() => state.signUpChanged()}
-              />
-              <div className="orvi-account__divider" />
-              <FieldRow
-                label="设置密码："
-                controller={state.signUpPassword}
-                hint="请输入密码"
-                obscure
-                onChanged={() => state.signUpChanged()}
-              />
-              <div className="orvi-account__divider" />
-              <FieldRow
-                label="确认密码："
-                controller={state.signUpConfirm}
-                hint="请确认密码"
-                obscure
-                onChanged={() => state.signUpChanged()}
-              />
-            </Card>
-            <div className="orvi-account__button">
-              <PrimaryFlatButton
-                text="注册"
-                onPressed={snap.signUpEnabled ? () => background(() => state.signUp(), 'signUp') : null}
-              />
-            </div>
+          <TabForm
+            fields={[
+              { label: '电子邮箱：', controller: state.signUpEmail, hint: '请输入邮箱' },
+              { label: '设置密码：', controller: state.signUpPassword, hint: '请输入密码', obscure: true },
+              { label: '确认密码：', controller: state.signUpConfirm, hint: '请确认密码', obscure: true },
+            ]}
+            onChanged={() => state.signUpChanged()}
+            submit={{
+              text: '注册',
+              onPressed: snap.signUpEnabled ? () => background(() => state.signUp(), 'signUp') : null,
+            }}
+          >
             <div className="orvi-account__agree">
               <input
                 type="checkbox"
@@ -184,7 +136,7 @@ export function LoginController() {
               <span className="orvi-account__small">、</span>
               <PrivacyLink />
             </div>
-          </>
+          </TabForm>
         )}
       </div>
     </div>

@@ -1,37 +1,36 @@
 // The password reset screens: step 1 behind "/forget", steps 2 and 3 pushed by the step before.
-import { createElement, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createElement, useEffect, useState, useSyncExternalStore } from 'react';
 import { background } from '../common/background';
 import { push } from '../common/navigation/navigation';
 import { useScreen } from '../common/navigation/ScreenContext';
 import { CommonAppBar } from '../common/ui/appBar';
 import { PrimaryFlatButton, SecondFlatButton } from '../common/ui/buttons';
-import { FaIcon } from '../common/ui/icons';
-import { useScaffoldKey } from '../common/ui/scaffoldKey';
-import { Card, FieldRow } from './LoginController';
+import { useScaffoldKey, type ScaffoldKey } from '../common/ui/scaffoldKey';
+import { CloseIcon, FieldCard, type Field } from './AccountForm';
 import {
   _Step1ControllerState,
   _Step2ControllerState,
   _Step3ControllerState,
   backToLogin,
+  type StepSnapshot,
 } from './resetState';
 import type { SimpleState } from './simpleState';
 import './account.css';
 
-function useMounted(state: SimpleState<object>): void {
+/** a step's state, made once, with its snapshot: its notices go to its key, and it knows while it is shown */
+function useStep<S extends SimpleState<StepSnapshot> & { scaffoldKey: ScaffoldKey }>(
+  make: () => S,
+): [S, StepSnapshot] {
+  const [state] = useState(make);
+  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useScaffoldKey(state.scaffoldKey);
   useEffect(() => {
     state.mounted = true;
     return () => {
       state.mounted = false;
     };
   }, [state]);
-}
-
-function CloseIcon({ onClose }: { onClose: () => void }) {
-  return (
-    <button type="button" className="orvi-account__close" aria-label="关闭" onClick={onClose}>
-      <FaIcon code={0xf057} variant="regular" size={15} color="var(--orvi-icon)" />
-    </button>
-  );
+  return [state, snap];
 }
 
 function StepFrame(props: {
@@ -39,7 +38,8 @@ function StepFrame(props: {
   title: string;
   back: boolean;
   onClose: () => void;
-  children: ReactNode;
+  fields: readonly Field[];
+  onChanged: () => void;
   left: { text: string; onPressed: () => void };
   right: { text: string; onPressed: (() => void) | null };
 }) {
@@ -51,7 +51,7 @@ function StepFrame(props: {
         actions={<CloseIcon onClose={props.onClose} />}
       />
       <div className="orvi-account__body">
-        <Card>{props.children}</Card>
+        <FieldCard fields={props.fields} onChanged={props.onChanged} />
         <div className="orvi-account__pair">
           <SecondFlatButton text={props.left.text} onPressed={props.left.onPressed} />
           <PrimaryFlatButton text={props.right.text} onPressed={props.right.onPressed} />
@@ -63,12 +63,9 @@ function StepFrame(props: {
 
 export function Step1Controller() {
   const screen = useScreen();
-  const [state] = useState(
+  const [state, snap] = useStep(
     () => new _Step1ControllerState((email) => void push(createElement(Step2Controller, { email }))),
   );
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useScaffoldKey(state.scaffoldKey);
-  useMounted(state);
   return (
     <StepFrame
       testId="reset-step1"
@@ -80,29 +77,21 @@ export function Step1Controller() {
         text: '发送验证码',
         onPressed: snap.enabled ? () => background(() => state.sendCaptcha(), 'reset.captcha') : null,
       }}
-    >
-      <FieldRow
-        label="邮箱："
-        controller={state.emailController}
-        hint="请输入邮箱"
-        onChanged={() => state.changed(state.emailController.text)}
-      />
-    </StepFrame>
+      fields={[{ label: '邮箱：', controller: state.emailController, hint: '请输入邮箱' }]}
+      onChanged={() => state.changed(state.emailController.text)}
+    />
   );
 }
 
 export function Step2Controller({ email }: { email: string }) {
   const screen = useScreen();
-  const [state] = useState(
+  const [state, snap] = useStep(
     () =>
       new _Step2ControllerState(
         email,
         (address, captcha) => void push(createElement(Step3Controller, { email: address, captcha })),
       ),
   );
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useScaffoldKey(state.scaffoldKey);
-  useMounted(state);
   return (
     <StepFrame
       testId="reset-step2"
@@ -111,22 +100,14 @@ export function Step2Controller({ email }: { email: string }) {
       onClose={() => screen.pop()}
       left={{ text: '上一步', onPressed: () => screen.pop() }}
       right={{ text: '下一步', onPressed: snap.enabled ? () => state.goOn() : null }}
-    >
-      <FieldRow
-        label="验证码："
-        controller={state.captchaController}
-        hint="请输入验证码"
-        onChanged={() => state.changed(state.captchaController.text)}
-      />
-    </StepFrame>
+      fields={[{ label: '验证码：', controller: state.captchaController, hint: '请输入验证码' }]}
+      onChanged={() => state.changed(state.captchaController.text)}
+    />
   );
 }
 
 export function Step3Controller({ email, captcha }: { email: string; captcha: string }) {
-  const [state] = useState(() => new _Step3ControllerState(email, captcha));
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useScaffoldKey(state.scaffoldKey);
-  useMounted(state);
+  const [state, snap] = useStep(() => new _Step3ControllerState(email, captcha));
   return (
     <StepFrame
       testId="reset-step3"
@@ -138,22 +119,11 @@ export function Step3Controller({ email, captcha }: { email: string; captcha: st
         text: '重设密码',
         onPressed: snap.enabled ? () => background(() => state.reset(), 'reset.password') : null,
       }}
-    >
-      <FieldRow
-        label="输入密码："
-        controller={state.passwordController}
-        hint="请输入密码"
-        obscure
-        onChanged={() => state.changed()}
-      />
-      <div className="orvi-account__divider" />
-      <FieldRow
-        label="确认密码："
-        controller={state.confirmController}
-        hint="请确认密码"
-        obscure
-        onChanged={() => state.changed()}
-      />
-    </StepFrame>
+      fields={[
+        { label: '输入密码：', controller: state.passwordController, hint: '请输入密码', obscure: true },
+        { label: '确认密码：', controller: state.confirmController, hint: '请确认密码', obscure: true },
+      ]}
+      onChanged={() => state.changed()}
+    />
   );
 }

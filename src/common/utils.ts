@@ -1,4 +1,5 @@
-// Small shared routines: record ids, input checks, app and device information, the to-do tile nudge.
+// Small shared routines: record ids, input checks, web addresses, app and device information, the to-do
+// tile nudge.
 import { v1 as uuidv1 } from 'uuid';
 import { platform } from '../platform';
 
@@ -13,6 +14,17 @@ const BYTES_PER_MB = 1048576;
 export function bytesSize(size: number): number {
   if (size < 1) return 0;
   return size / BYTES_PER_MB;
+}
+
+/** an address the app may load or open: http or https only (no javascript:, data:, file: or app-relative
+ * paths) */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
 }
 
 /** the kinds of input check the account screens use */

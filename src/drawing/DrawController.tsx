@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalS
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import { background } from '../common/background';
 import { useScreen, useWillPop } from '../common/navigation/ScreenContext';
-import { MultiLeadingAppBar } from '../common/ui/appBar';
+import { BarIconButton, MultiLeadingAppBar } from '../common/ui/appBar';
 import { FaIcon } from '../common/ui/icons';
 import { ScaffoldKey, useScaffoldKey } from '../common/ui/scaffoldKey';
 import { showSnackbarByKey } from '../common/ui/snackbar';
@@ -24,12 +24,8 @@ export const SHEET_PIXEL_RATIO = 3.0;
 const ACTIVE = 'var(--orvi-cursor)';
 const HINT = 'var(--orvi-hint)';
 
-function BarButton({ code, label, onPress }: { code: number; label: string; onPress: () => void }) {
-  return (
-    <button type="button" className="orvi-draw__bar-button" aria-label={label} onClick={onPress}>
-      <FaIcon code={code} size={16} variant="solid" color="var(--orvi-icon)" />
-    </button>
-  );
+function BarButton(props: { code: number; label: string; onPress: () => void }) {
+  return <BarIconButton className="orvi-draw__bar-button" size={16} {...props} />;
 }
 
 function ToolButton(props: {
@@ -184,17 +180,17 @@ export function DrawController({ page, index }: { page: LmPage | null; index: nu
         leading={
           <>
             <BarButton code={0xf060} label="返回" onPress={() => screen.maybePop()} />
-            <button
-              type="button"
+            <BarIconButton
               className="orvi-draw__bar-button orvi-draw__sheets-button"
-              aria-label="画纸"
-              onClick={(e) => {
+              label="画纸"
+              code={0xf24d}
+              variant="regular"
+              size={16}
+              onPress={(e) => {
                 state.openSheets();
                 setPopoverEvent(e.nativeEvent);
               }}
-            >
-              <FaIcon code={0xf24d} size={16} variant="regular" color="var(--orvi-icon)" />
-            </button>
+            />
           </>
         }
         actions={

@@ -1,18 +1,6 @@
 // The icon buttons of the two habit screens' app bars (new, edit, close): one size, one colour.
-import { FaIcon } from '../common/ui/icons';
+import { BarIconButton } from '../common/ui/appBar';
 
-export function HabitBarButton({
-  label,
-  code,
-  onPress,
-}: {
-  label: string;
-  code: number;
-  onPress: () => void;
-}) {
-  return (
-    <button type="button" className="orvi-habit-screen__bar-button" aria-label={label} onClick={onPress}>
-      <FaIcon code={code} variant="solid" size={15} color="var(--orvi-icon)" />
-    </button>
-  );
+export function HabitBarButton(props: { label: string; code: number; onPress: () => void }) {
+  return <BarIconButton className="orvi-habit-screen__bar-button" size={15} {...props} />;
 }

@@ -8,8 +8,9 @@ import { formatEditing, type TextEditingValue } from '../common/ui/textControlle
 import { BaseSqlTool } from '../db/baseSqlTool';
 import type { LmPage } from '../db/lmPage';
 import { ClockOnTemplate } from '../db/records/clockOnTemplate';
+import { PageDraft } from '../db/recordWrites';
 import { encodeClockOn, readFields } from './clockOnText';
-import { ClockOnDraft, saveClockOn } from './clockOnSave';
+import { saveClockOn } from './clockOnSave';
 import { DoubleTextInputFormatter } from './doubleTextInputFormatter';
 import { _EditClockOnAlert } from './editClockOnAlertState';
 
@@ -78,7 +79,7 @@ describe('check-in dialog', () => {
   it('a new check-in stores the exact text, type "clockOn" and "{}" content', async () => {
     const t = habit();
     expect(
-      await saveClockOn({ template: t, page: null, amount: ' 7 ', note: '  晨跑  ' }, new ClockOnDraft()),
+      await saveClockOn({ template: t, page: null, amount: ' 7 ', note: '  晨跑  ' }, new PageDraft()),
     ).toBe(true);
     const [page] = await clockOnPages();
     expect(page!.text).toBe(
@@ -91,11 +92,11 @@ describe('check-in dialog', () => {
   });
 
   it('an empty amount stores nothing and fires nothing; an empty note is stored as ""', async () => {
-    expect(
-      await saveClockOn({ template: habit(), page: null, amount: '', note: 'x' }, new ClockOnDraft()),
-    ).toBe(false);
+    expect(await saveClockOn({ template: habit(), page: null, amount: '', note: 'x' }, new PageDraft())).toBe(
+      false,
+    );
     expect(await clockOnPages()).toEqual([]);
-    await saveClockOn({ template: habit(), page: null, amount: '3', note: '' }, new ClockOnDraft());
+    await saveClockOn({ template: habit(), page: null, amount: '3', note: '' }, new PageDraft());
     expect(JSON.parse((await clockOnPages())[0]!.text)).toMatchObject({ unit: '3', text: '' });
     await settle();
     expect(fx.refreshes).toBe(1);
@@ -106,7 +107,7 @@ describe('check-in dialog', () => {
     const page = await addPage({ type: 'clockOn', text: encodeClockOn(t, '5', '旧'), calendarDate: 1000 });
     await fx.store.platform.fs.writeText(`/documents/pages/${page.id}.json`, '{"keep":1}');
     t.title = '新名';
-    await saveClockOn({ template: t, page, amount: '6', note: ' 新 ' }, new ClockOnDraft());
+    await saveClockOn({ template: t, page, amount: '6', note: ' 新 ' }, new PageDraft());
     const stored = (await row(fx.store, 'pages', page.id))!;
     expect(JSON.parse(stored.text as string)).toEqual({
       templateId: t.id,
@@ -121,7 +122,7 @@ describe('check-in dialog', () => {
   });
 
   it('a failed insert is reported and a retry stores one page; a failed update keeps the old text', async () => {
-    const draft = new ClockOnDraft();
+    const draft = new PageDraft();
     const insert = vi.spyOn(BaseSqlTool, 'insert').mockResolvedValueOnce(false);
     await expect(
       saveClockOn({ template: habit(), page: null, amount: '1', note: '' }, draft),

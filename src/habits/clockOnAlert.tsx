@@ -1,18 +1,17 @@
 // The check-in dialog "事件打卡": the habit's icon, its title with the amount field and the unit, and the note.
 // The confirm stores the page before the dialog closes; a failed write keeps it open with what was typed.
 import { background } from '../common/background';
-import { log } from '../common/logger';
-import type { DialogCallback } from '../common/ui/buttons';
+import { writeThenClose } from '../common/ui/confirmWrites';
 import { showAlertWithAnimate } from '../common/ui/dialogs';
 import { TextController } from '../common/ui/textController';
 import { LmTextField } from '../common/ui/textField';
 import type { LmPage } from '../db/lmPage';
 import type { ClockOnTemplate } from '../db/records/clockOnTemplate';
+import { PageDraft } from '../db/recordWrites';
 import { readFields } from './clockOnText';
-import { ClockOnDraft, SAVE_FAILED, saveClockOn } from './clockOnSave';
+import { saveClockOn } from './clockOnSave';
 import { DoubleTextInputFormatter } from './doubleTextInputFormatter';
 import { HabitIconBox } from './HabitIcon';
-import { noticeOverDialog } from './notices';
 import './habits.css';
 
 /** regular-style calendar check */
@@ -27,22 +26,13 @@ export async function showEditClockOnAlert(
   const fields = page ? readFields(page.text) : { unit: '', text: '' };
   const amount = new TextController(fields.unit);
   const note = new TextController(fields.text);
-  const draft = new ClockOnDraft();
+  const draft = new PageDraft();
   const formatters = [new DoubleTextInputFormatter()];
-  let busy = false;
-  const submit: DialogCallback = async (dialog) => {
-    if (busy || !dialog || dialog.closed) return;
-    busy = true;
-    try {
-      const stored = await saveClockOn({ template, page, amount: amount.text, note: note.text }, draft);
-      if (stored) dialog.close();
-    } catch (error) {
-      log.error('showEditClockOnAlert failed', { where: 'showEditClockOnAlert', error });
-      noticeOverDialog(SAVE_FAILED);
-    } finally {
-      busy = false;
-    }
-  };
+  // an empty amount stores nothing and leaves the dialog open
+  const submit = writeThenClose(
+    () => saveClockOn({ template, page, amount: amount.text, note: note.text }, draft),
+    'showEditClockOnAlert',
+  );
   await showAlertWithAnimate(
     '事件打卡',
     <div className="orvi-clock-alert">

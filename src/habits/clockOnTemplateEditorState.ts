@@ -5,12 +5,12 @@ import { endOfLocalDay, startOfLocalDay } from '../common/dates';
 import { eventBus, RefreshDataEvent } from '../common/events';
 import { Listeners } from '../common/listeners';
 import { log } from '../common/logger';
+import { SAVE_FAILED } from '../common/ui/confirmWrites';
 import { BaseSqlTool } from '../db/baseSqlTool';
 import type { LmPage } from '../db/lmPage';
 import { PageSqlTool } from '../db/pageSqlTool';
 import { ClockOnTemplate } from '../db/records/clockOnTemplate';
 import { rewriteTemplateFields } from './clockOnText';
-import { SAVE_FAILED } from './clockOnSave';
 import { figures, type Figures } from './statistics';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -3,10 +3,11 @@
 import { eventBus, RefreshDataEvent } from '../common/events';
 import { Listeners } from '../common/listeners';
 import { log } from '../common/logger';
+import { SAVE_FAILED } from '../common/ui/confirmWrites';
 import { BaseSqlTool } from '../db/baseSqlTool';
 import { PageSqlTool } from '../db/pageSqlTool';
 import type { ClockOnTemplate } from '../db/records/clockOnTemplate';
-import { SAVE_FAILED, storeNew } from './clockOnSave';
+import { storeNewRecord } from '../db/recordWrites';
 
 export interface ManagerSnapshot {
   templates: readonly ClockOnTemplate[];
@@ -66,7 +67,7 @@ export class _ClockOnTemplateManager {
       const template = await this.deps.createDialog(draft);
       if (!template) return;
       try {
-        await storeNew(template);
+        await storeNewRecord(template);
         break;
       } catch (error) {
         log.error('_createTemplate failed', { where: '_ClockOnTemplateManager._createTemplate', error });

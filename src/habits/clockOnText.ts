@@ -1,6 +1,7 @@
 // The check-in page text: one compact JSON object with six keys in a fixed order, the habit's fields as they
 // were when the text was written, then the amount ("unit", a decimal text) and the note ("text").
 import type { ClockOnTemplate } from '../db/records/clockOnTemplate';
+import { readJsonObject } from '../ui/pageText';
 
 export interface ClockOnText {
   templateId: string;
@@ -13,9 +14,9 @@ export interface ClockOnText {
   text: string;
 }
 
-/** the stored form; the keys in this order, characters outside ASCII as they are */
-export function encodeClockOn(template: ClockOnTemplate, unit: string, text: string): string {
-  const value: ClockOnText = {
+/** the six keys in their stored order: the habit's four fields, then the amount and the note */
+function inOrder<U, T>(template: ClockOnTemplate, unit: U, text: T) {
+  return {
     templateId: template.id,
     templateTitle: template.title,
     templateUnit: template.unit,
@@ -23,18 +24,12 @@ export function encodeClockOn(template: ClockOnTemplate, unit: string, text: str
     unit,
     text,
   };
-  return JSON.stringify(value);
 }
 
-function readObject(text: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
+/** the stored form; the keys in this order, characters outside ASCII as they are */
+export function encodeClockOn(template: ClockOnTemplate, unit: string, text: string): string {
+  const value: ClockOnText = inOrder(template, unit, text);
+  return JSON.stringify(value);
 }
 
 /**
@@ -42,26 +37,19 @@ function readObject(text: string): Record<string, unknown> | null {
  * a text: both stay empty; only the note not a text: the note stays empty.
  */
 export function readFields(pageText: string): { unit: string; text: string } {
-  const map = readObject(pageText);
+  const map = readJsonObject(pageText);
   if (!map || typeof map.unit !== 'string') return { unit: '', text: '' };
   return { unit: map.unit, text: typeof map.text === 'string' ? map.text : '' };
 }
 
 /** the amount and note of a stored text, for rewriting the habit's fields around them */
 export function readAmountAndNote(pageText: string): { unit: unknown; text: unknown } {
-  const map = readObject(pageText) ?? {};
+  const map = readJsonObject(pageText) ?? {};
   return { unit: map.unit, text: map.text };
 }
 
 /** the same page text with the habit's four fields taken from the template; amount and note unchanged */
 export function rewriteTemplateFields(pageText: string, template: ClockOnTemplate): string {
   const { unit, text } = readAmountAndNote(pageText);
-  return JSON.stringify({
-    templateId: template.id,
-    templateTitle: template.title,
-    templateUnit: template.unit,
-    templateIcon: template.icon,
-    unit,
-    text,
-  });
+  return JSON.stringify(inOrder(template, unit, text));
 }

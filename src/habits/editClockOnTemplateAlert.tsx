@@ -6,6 +6,7 @@ import { background } from '../common/background';
 import { showAlertWithAnimate } from '../common/ui/dialogs';
 import { showEmojiAlert } from '../common/ui/emojiAlert/showEmojiAlert';
 import { FaIcon } from '../common/ui/icons';
+import type { TextController } from '../common/ui/textController';
 import { LmTextField } from '../common/ui/textField';
 import type { ClockOnTemplate } from '../db/records/clockOnTemplate';
 import { CLOCK_ON_ICON } from './clockOnAlert';
@@ -32,34 +33,29 @@ function IconRow({ state }: { state: _EditClockOnAlert }) {
   );
 }
 
+function TextRow({ label, controller, hint }: { label: string; controller: TextController; hint: string }) {
+  return (
+    <div className="orvi-habit__row">
+      <span className="orvi-habit__row-label">{label}</span>
+      <div className="orvi-habit__row-field">
+        <LmTextField
+          controller={controller}
+          hintText={hint}
+          hasBorder={false}
+          filled={false}
+          textAlign="right"
+        />
+      </div>
+    </div>
+  );
+}
+
 export function EditClockOnAlert({ state }: { state: _EditClockOnAlert }) {
   return (
     <div className="orvi-habit-alert">
-      <div className="orvi-habit__row">
-        <span className="orvi-habit__row-label">习惯名称</span>
-        <div className="orvi-habit__row-field">
-          <LmTextField
-            controller={state.title}
-            hintText="请输入习惯名称"
-            hasBorder={false}
-            filled={false}
-            textAlign="right"
-          />
-        </div>
-      </div>
+      <TextRow label="习惯名称" controller={state.title} hint="请输入习惯名称" />
       <IconRow state={state} />
-      <div className="orvi-habit__row">
-        <span className="orvi-habit__row-label">计量单位</span>
-        <div className="orvi-habit__row-field">
-          <LmTextField
-            controller={state.unit}
-            hintText="请输入计量单位，如公里"
-            hasBorder={false}
-            filled={false}
-            textAlign="right"
-          />
-        </div>
-      </div>
+      <TextRow label="计量单位" controller={state.unit} hint="请输入计量单位，如公里" />
     </div>
   );
 }

@@ -4,8 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { background } from '../common/background';
 import { useScreen, useWillPop } from '../common/navigation/ScreenContext';
 import { BackGesture } from '../common/ui/backGesture';
-import { CommonAppBar } from '../common/ui/appBar';
-import { FaIcon } from '../common/ui/icons';
+import { BarIconButton, CommonAppBar } from '../common/ui/appBar';
 import { ScaffoldKey, useScaffoldKey } from '../common/ui/scaffoldKey';
 import { showSnackbarByKey } from '../common/ui/snackbar';
 import { WebHost } from '../common/webHost/host';
@@ -16,12 +15,8 @@ import './mindMap.css';
 
 export const MIND_MAP_PAGE = 'assets/mindmap/index.html';
 
-function BarButton({ code, label, onPress }: { code: number; label: string; onPress: () => void }) {
-  return (
-    <button type="button" className="orvi-mindmap__button" aria-label={label} onClick={onPress}>
-      <FaIcon code={code} size={18} variant="solid" color="var(--orvi-icon)" />
-    </button>
-  );
+function BarButton(props: { code: number; label: string; onPress: () => void }) {
+  return <BarIconButton className="orvi-mindmap__button" size={18} {...props} />;
 }
 
 export function MindMapController({ page }: { page: LmPage }) {

@@ -7,10 +7,11 @@ import { showAlertWithAnimate } from '../common/ui/dialogs';
 import { DialogIconType } from '../common/ui/icons';
 import { TextController } from '../common/ui/textController';
 import { LmTextField } from '../common/ui/textField';
+import { closeWithFalse, writeThenClose } from '../common/ui/confirmWrites';
 import type { LmPage } from '../db/lmPage';
 import type { Tag } from '../db/records/tag';
-import { LinkDraft, refreshAfterLink, saveLink, type LinkMode } from './link';
-import { closeWithFalse, renamePage, writeThenClose } from './pageWrites';
+import { PageDraft, updateFields } from '../db/recordWrites';
+import { refreshAfterLink, saveLink, type LinkMode } from './link';
 import './pageDialogs.css';
 
 const ROWS: Record<LinkMode, { title: string; width: number; rows: [string, string][] }> = {
@@ -53,7 +54,7 @@ export async function showEditLinkAlert(
 ): Promise<LmPage | undefined> {
   const fields = [new TextController(first), new TextController(second)] as const;
   const look = ROWS[type];
-  const draft = new LinkDraft();
+  const draft = new PageDraft();
   let stored: LmPage | undefined;
   const result = await showAlertWithAnimate(
     look.title,
@@ -86,7 +87,7 @@ export function showEditAudioTitleAlert(page: LmPage): Promise<boolean | undefin
       <LmTextField controller={title} hintText="输入标题" />
     </div>,
     writeThenClose(
-      () => renamePage(page, title.text),
+      () => updateFields(page, { title: title.text }),
       'showEditAudioTitleAlert',
       () => eventBus.fire(new RefreshDataEvent()),
     ),

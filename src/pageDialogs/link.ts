@@ -1,10 +1,10 @@
 // The link and mind-map dialog's confirm, and the document a new mind map starts with.
 import { eventBus, RefreshDataEvent } from '../common/events';
-import { BaseSqlTool } from '../db/baseSqlTool';
-import { LmPage } from '../db/lmPage';
+import type { LmPage } from '../db/lmPage';
 import { PageSqlTool } from '../db/pageSqlTool';
 import type { Tag } from '../db/records/tag';
-import { joinTag, storeNewRecord } from './pageWrites';
+import { storeNewRecord, updateFields, type PageDraft } from '../db/recordWrites';
+import { joinTag } from './pageWrites';
 
 export type LinkMode = 'linkWeb' | 'mindMap';
 
@@ -40,16 +40,6 @@ export interface LinkTarget {
   tag?: Tag | null;
 }
 
-/** the new page of one dialog, made once so a retry after a failure stores the same page */
-export class LinkDraft {
-  private made: LmPage | null = null;
-
-  page(mode: LinkMode): LmPage {
-    this.made ??= new LmPage({ type: mode });
-    return this.made;
-  }
-}
-
 /**
  * Stores the page from the two fields as typed: a link keeps the address (first) in its text and what it
  * shows (second) in its title, a mind map its title (first) and description (second). The page row goes
@@ -57,26 +47,19 @@ export class LinkDraft {
  */
 export async function saveLink(
   target: LinkTarget,
-  draft: LinkDraft,
+  draft: PageDraft,
   first: string,
   second: string,
 ): Promise<LmPage> {
   const link = target.mode === 'linkWeb';
+  const fields = { title: link ? second : first, text: link ? first : second };
   const page = target.page ?? draft.page(target.mode);
-  const before = { title: page.title, text: page.text };
-  page.title = link ? second : first;
-  page.text = link ? first : second;
-  try {
-    if (target.page) {
-      await BaseSqlTool.update(page);
-    } else {
-      await joinTag(target.tag, page.id);
-      await storeNewRecord(page);
-    }
-  } catch (error) {
-    // an edited page the write missed still shows what is stored
-    if (target.page) Object.assign(page, before);
-    throw error;
+  if (target.page) {
+    await updateFields(page, fields);
+  } else {
+    Object.assign(page, fields);
+    await joinTag(target.tag, page.id);
+    await storeNewRecord(page);
   }
   await PageSqlTool.savePageContent(link ? '{}' : initialMindMapDocument(page.title), page.id);
   return page;

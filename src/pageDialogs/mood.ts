@@ -1,10 +1,10 @@
 // The mood page text and the writes of the mood dialog's confirm.
 import { eventBus, RefreshDataEvent } from '../common/events';
-import { BaseSqlTool } from '../db/baseSqlTool';
-import { LmPage } from '../db/lmPage';
+import type { LmPage } from '../db/lmPage';
 import { PageSqlTool } from '../db/pageSqlTool';
 import type { Tag } from '../db/records/tag';
-import { joinTag, storeNewRecord } from './pageWrites';
+import { storeNewRecord, updateFields, type PageDraft } from '../db/recordWrites';
+import { joinTag } from './pageWrites';
 
 /** the text of an "emoji" page: compact JSON, "emoji" first, the note as typed */
 export function encodeMood(emoji: string, text: string): string {
@@ -18,38 +18,21 @@ export interface MoodTarget {
   tag?: Tag | null;
 }
 
-/** the new page a confirm without a page makes, kept across retries of one dialog */
-export class MoodDraft {
-  private made: LmPage | null = null;
-
-  page(): LmPage {
-    this.made ??= new LmPage({ type: 'emoji' });
-    return this.made;
-  }
-}
-
 /** stores the mood; any failure reaches the caller, and an edited page keeps its old text */
 export async function saveMood(
   target: MoodTarget,
-  draft: MoodDraft,
+  draft: PageDraft,
   emoji: string,
   note: string,
 ): Promise<LmPage> {
   const text = encodeMood(emoji, note);
   const existing = target.page;
   if (existing) {
-    const before = existing.text;
-    existing.text = text;
-    try {
-      await BaseSqlTool.update(existing);
-    } catch (error) {
-      existing.text = before;
-      throw error;
-    }
+    await updateFields(existing, { text });
     eventBus.fire(new RefreshDataEvent());
     return existing;
   }
-  const page = draft.page();
+  const page = draft.page('emoji');
   page.text = text;
   await joinTag(target.tag, page.id);
   await PageSqlTool.savePageContent('{}', page.id);

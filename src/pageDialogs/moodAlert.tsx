@@ -8,11 +8,12 @@ import { DialogIconType } from '../common/ui/icons';
 import { isSticker, stickerAsset } from '../common/ui/stickers';
 import { TextController } from '../common/ui/textController';
 import { LmTextField } from '../common/ui/textField';
+import { closeWithFalse, writeThenClose } from '../common/ui/confirmWrites';
 import type { LmPage } from '../db/lmPage';
 import type { Tag } from '../db/records/tag';
+import { PageDraft } from '../db/recordWrites';
 import { platform } from '../platform';
-import { MoodDraft, saveMood } from './mood';
-import { closeWithFalse, writeThenClose } from './pageWrites';
+import { saveMood } from './mood';
 import './pageDialogs.css';
 
 /** the present mood; the picker replaces it (a text controller holds any text a view redraws on) */
@@ -49,7 +50,7 @@ export function showEditEmojiAlert(
 ): Promise<boolean | undefined> {
   const choice = new TextController(emoji);
   const note = new TextController(text);
-  const draft = new MoodDraft();
+  const draft = new PageDraft();
   return showAlertWithAnimate(
     '编辑心情',
     <div className="orvi-mood-alert">

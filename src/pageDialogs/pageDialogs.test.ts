@@ -6,9 +6,9 @@ import { settle } from '../../test/store';
 import { BaseSqlTool } from '../db/baseSqlTool';
 import type { LmPage } from '../db/lmPage';
 import type { Tag } from '../db/records/tag';
-import { initialMindMapDocument, LinkDraft, saveLink } from './link';
-import { encodeMood, MoodDraft, saveMood } from './mood';
-import { renamePage } from './pageWrites';
+import { PageDraft, updateFields } from '../db/recordWrites';
+import { initialMindMapDocument, saveLink } from './link';
+import { encodeMood, saveMood } from './mood';
 
 const fx = storeWithRefreshes();
 
@@ -22,7 +22,7 @@ const PAIRED =
 describe('mood dialog', () => {
   it('a new mood is an "emoji" page with the exact text, "{}" content and the drawer tag', async () => {
     const tag = await addTag('旅行');
-    const page = await saveMood({ page: null, tag }, new MoodDraft(), 'Orvi51', ' 晴 "好"\n天 ');
+    const page = await saveMood({ page: null, tag }, new PageDraft(), 'Orvi51', ' 晴 "好"\n天 ');
     expect(page.text).toBe('{"emoji":"Orvi51","text":" 晴 \\"好\\"\\n天 "}');
     expect(JSON.parse(page.text)).toEqual({ emoji: 'Orvi51', text: ' 晴 "好"\n天 ' });
     const stored = await row(fx.store, 'pages', page.id);
@@ -39,7 +39,7 @@ describe('mood dialog', () => {
     const other = await tagRow(tag.id);
     other.pages = ['A-other'];
     await BaseSqlTool.update(other);
-    const page = await saveMood({ page: null, tag: early }, new MoodDraft(), '😀', '');
+    const page = await saveMood({ page: null, tag: early }, new PageDraft(), '😀', '');
     expect((await tagRow(tag.id)).pages).toEqual(['A-other', page.id]);
   });
 
@@ -54,7 +54,7 @@ describe('mood dialog', () => {
     tag.pages = [page.id];
     await BaseSqlTool.update(tag);
     await fx.store.platform.fs.writeText(`/documents/pages/${page.id}.json`, '{"keep":1}');
-    await saveMood({ page, tag: null }, new MoodDraft(), '👋🏽', 'b');
+    await saveMood({ page, tag: null }, new PageDraft(), '👋🏽', 'b');
     expect(await row(fx.store, 'pages', page.id)).toMatchObject({
       text: '{"emoji":"👋🏽","text":"b"}',
       title: '旧',
@@ -67,10 +67,10 @@ describe('mood dialog', () => {
   it('a failed update keeps the old text and fires nothing; a failed insert is reported, and the retry makes one page', async () => {
     const page = await addPage({ type: 'emoji', text: encodeMood('😀', 'a') });
     vi.spyOn(BaseSqlTool, 'update').mockRejectedValueOnce(new Error('disk full'));
-    await expect(saveMood({ page }, new MoodDraft(), 'Orvi1', 'b')).rejects.toThrow('disk full');
+    await expect(saveMood({ page }, new PageDraft(), 'Orvi1', 'b')).rejects.toThrow('disk full');
     expect(page.text).toBe(encodeMood('😀', 'a'));
 
-    const draft = new MoodDraft();
+    const draft = new PageDraft();
     vi.spyOn(BaseSqlTool, 'insert').mockResolvedValueOnce(false);
     await expect(saveMood({ page: null }, draft, 'Orvi2', '')).rejects.toThrow(/not stored/);
     const made = await saveMood({ page: null }, draft, 'Orvi2', '');
@@ -83,7 +83,7 @@ describe('mood dialog', () => {
 
 describe('link and mind-map dialog', () => {
   it('a new mind map with an empty title: title "", description as text, the initial document', async () => {
-    const page = await saveLink({ mode: 'mindMap', page: null }, new LinkDraft(), '', ' 说明 ');
+    const page = await saveLink({ mode: 'mindMap', page: null }, new PageDraft(), '', ' 说明 ');
     expect(await row(fx.store, 'pages', page.id)).toMatchObject({
       type: 'mindMap',
       title: '',
@@ -109,7 +109,7 @@ describe('link and mind-map dialog', () => {
   it('a link edit: second field to the title, first to the text, content "{}" again', async () => {
     const page = await addPage({ type: 'linkWeb', title: '旧', text: 'http://old' });
     await fx.store.platform.fs.writeText(`/documents/pages/${page.id}.json`, '{"x":1}');
-    const stored = await saveLink({ mode: 'linkWeb', page }, new LinkDraft(), 'https://a.example', '显示');
+    const stored = await saveLink({ mode: 'linkWeb', page }, new PageDraft(), 'https://a.example', '显示');
     expect(stored).toBe(page);
     expect(await row(fx.store, 'pages', page.id)).toMatchObject({
       type: 'linkWeb',
@@ -122,15 +122,15 @@ describe('link and mind-map dialog', () => {
 
   it('a new link joins the drawer tag; a tag deleted meanwhile takes no page', async () => {
     const tag = await addTag('读');
-    const page = await saveLink({ mode: 'linkWeb', page: null, tag }, new LinkDraft(), 'u', 't');
+    const page = await saveLink({ mode: 'linkWeb', page: null, tag }, new PageDraft(), 'u', 't');
     expect((await tagRow(tag.id)).pages).toEqual([page.id]);
     const gone = await addTag('旧', { isDeleted: 1 });
-    await saveLink({ mode: 'linkWeb', page: null, tag: gone }, new LinkDraft(), 'u', 't');
+    await saveLink({ mode: 'linkWeb', page: null, tag: gone }, new PageDraft(), 'u', 't');
     expect((await tagRow(gone.id)).pages).toEqual([]);
   });
 
   it('a failed content write is reported; the retry stores the same page once', async () => {
-    const draft = new LinkDraft();
+    const draft = new PageDraft();
     vi.spyOn(fx.store.platform.fs, 'writeText').mockRejectedValueOnce(new Error('disk full'));
     await expect(saveLink({ mode: 'mindMap', page: null }, draft, 'm', '')).rejects.toThrow('disk full');
     const page = await saveLink({ mode: 'mindMap', page: null }, draft, 'm', '');
@@ -141,7 +141,7 @@ describe('link and mind-map dialog', () => {
   it('a failed update of an edited link leaves the page object as stored', async () => {
     const page = await addPage({ type: 'linkWeb', title: 't', text: 'u' });
     vi.spyOn(BaseSqlTool, 'update').mockRejectedValueOnce(new Error('disk full'));
-    await expect(saveLink({ mode: 'linkWeb', page }, new LinkDraft(), 'u2', 't2')).rejects.toThrow();
+    await expect(saveLink({ mode: 'linkWeb', page }, new PageDraft(), 'u2', 't2')).rejects.toThrow();
     expect([page.title, page.text]).toEqual(['t', 'u']);
   });
 });
@@ -149,10 +149,10 @@ describe('link and mind-map dialog', () => {
 describe('audio title dialog', () => {
   it('stores the title as typed, also empty; a failed update keeps the old one', async () => {
     const page = await addPage({ type: 'audio', title: '录音' });
-    await renamePage(page, '');
+    await updateFields(page, { title: '' });
     expect((await row(fx.store, 'pages', page.id))?.title).toBe('');
     vi.spyOn(BaseSqlTool, 'update').mockRejectedValueOnce(new Error('disk full'));
-    await expect(renamePage(page, '新')).rejects.toThrow();
+    await expect(updateFields(page, { title: '新' })).rejects.toThrow();
     expect(page.title).toBe('');
   });
 });

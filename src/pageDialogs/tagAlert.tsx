@@ -5,8 +5,8 @@ import { DashedOutline } from '../common/ui/dashes';
 import { showAlertWithAnimate } from '../common/ui/dialogs';
 import { DialogIconType } from '../common/ui/icons';
 import { LmTextField } from '../common/ui/textField';
+import { closeWithFalse, writeThenClose } from '../common/ui/confirmWrites';
 import type { LmPage } from '../db/lmPage';
-import { closeWithFalse, writeThenClose } from './pageWrites';
 import { _TagAlertState } from './tagAlertState';
 import './pageDialogs.css';
 

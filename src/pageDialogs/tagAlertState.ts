@@ -8,7 +8,7 @@ import { BaseSqlTool } from '../db/baseSqlTool';
 import type { LmPage } from '../db/lmPage';
 import { Tag } from '../db/records/tag';
 import { TagSqlTool } from '../db/tagSqlTool';
-import { storeNewRecord } from './pageWrites';
+import { storeNewRecord } from '../db/recordWrites';
 
 export interface TagAlertSnapshot {
   loaded: boolean;

@@ -4,7 +4,8 @@ import { useEffect, useMemo, useRef } from 'react';
 import { CommonAppBar } from '../common/ui/appBar';
 import { ScaffoldKey, useScaffoldKey } from '../common/ui/scaffoldKey';
 import { showSnackbarByKey } from '../common/ui/snackbar';
-import { isWebAddress, TOASTER_NOTICE_MS, toasterText } from './webPage';
+import { isWebAddress } from '../common/utils';
+import { TOASTER_NOTICE_MS, toasterText } from './webPage';
 
 export interface WebviewProps {
   title: string;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isWebAddress, toasterText } from './webPage';
+import { isWebAddress } from '../common/utils';
+import { toasterText } from './webPage';
 
 describe('isWebAddress', () => {
   it.each([

@@ -1,14 +1,5 @@
-// What the in-app web page accepts: which addresses it loads and which messages count as notices.
-
-/** only web addresses are loaded in the frame: no javascript:, data:, file: or app-relative paths */
-export function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
+// What the in-app web page accepts: which messages count as notices (it loads only what isWebAddress in
+// common/utils allows).
 
 /**
  * The text of a notice the page posts on the "Toaster" channel: either the plain text it posted or

@@ -6,7 +6,7 @@ import { useScreen } from '../common/navigation/ScreenContext';
 import { background } from '../common/background';
 import { getTimelineColors, type HexColor } from '../common/colors';
 import { log } from '../common/logger';
-import { CommonAppBar } from '../common/ui/appBar';
+import { BarIconButton, CommonAppBar } from '../common/ui/appBar';
 import { BackGesture } from '../common/ui/backGesture';
 import { DottedLine } from '../common/ui/dashes';
 import { showAlertWithAnimate } from '../common/ui/dialogs';
@@ -71,22 +71,21 @@ export function RecycleBin() {
         leading={null}
         actions={
           <>
-            <button
-              type="button"
+            <BarIconButton
               className="orvi-recycle-bin__action"
-              aria-label="清空回收站"
-              onClick={() => background(() => state.emptyBin(), '_RecycleBin.emptyBin')}
-            >
-              <FaIcon code={0xf2ed} variant="regular" size={16} color="var(--orvi-icon)" />
-            </button>
-            <button
-              type="button"
+              label="清空回收站"
+              code={0xf2ed}
+              variant="regular"
+              size={16}
+              onPress={() => background(() => state.emptyBin(), '_RecycleBin.emptyBin')}
+            />
+            <BarIconButton
               className="orvi-recycle-bin__action"
-              aria-label="关闭"
-              onClick={() => screen.pop()}
-            >
-              <FaIcon code={0xf057} variant="solid" size={16} color="var(--orvi-icon)" />
-            </button>
+              label="关闭"
+              code={0xf057}
+              size={16}
+              onPress={() => screen.pop()}
+            />
           </>
         }
       />

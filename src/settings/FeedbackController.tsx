@@ -3,9 +3,8 @@
 import { useState, useSyncExternalStore } from 'react';
 import { background } from '../common/background';
 import { useScreen } from '../common/navigation/ScreenContext';
-import { CommonAppBar } from '../common/ui/appBar';
+import { BarIconButton, CommonAppBar } from '../common/ui/appBar';
 import { PrimaryFlatButton } from '../common/ui/buttons';
-import { FaIcon } from '../common/ui/icons';
 import { useScaffoldKey } from '../common/ui/scaffoldKey';
 import { LmTextField } from '../common/ui/textField';
 import { _FeedbackControllerState } from './feedbackState';
@@ -28,14 +27,14 @@ export function FeedbackController() {
         title="意见反馈"
         leading={null}
         actions={
-          <button
-            type="button"
+          <BarIconButton
             className="orvi-settings__close"
-            aria-label="关闭"
-            onClick={() => screen.pop()}
-          >
-            <FaIcon code={0xf057} variant="regular" size={15} color="var(--orvi-icon)" />
-          </button>
+            label="关闭"
+            code={0xf057}
+            variant="regular"
+            size={15}
+            onPress={() => screen.pop()}
+          />
         }
       />
       <div className="orvi-settings__body">

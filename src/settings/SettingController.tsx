@@ -4,12 +4,13 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { background } from '../common/background';
 import { pushNamed } from '../common/navigation/navigation';
 import { useScreen } from '../common/navigation/ScreenContext';
-import { CommonAppBar } from '../common/ui/appBar';
+import { BarIconButton, CommonAppBar } from '../common/ui/appBar';
 import { BackGesture } from '../common/ui/backGesture';
 import { FaIcon } from '../common/ui/icons';
 import { useScaffoldKey } from '../common/ui/scaffoldKey';
 import { toMarkdown, toRemoteLink } from '../private/links';
-import { buildSettings, isWebAddress } from './buildSettings';
+import { isWebAddress } from '../common/utils';
+import { buildSettings } from './buildSettings';
 import { ContentStatistics } from './ContentStatistics';
 import { createSection, type SectionItem } from './createSection';
 import { settingsNeighbours } from './neighbours';
@@ -209,9 +210,13 @@ export function SettingController() {
         title="设置"
         leading={null}
         actions={
-          <button type="button" className="orvi-settings__close" aria-label="关闭" onClick={close}>
-            <FaIcon code={0xf00d} variant="solid" size={16} color="var(--orvi-icon)" />
-          </button>
+          <BarIconButton
+            className="orvi-settings__close"
+            label="关闭"
+            code={0xf00d}
+            size={16}
+            onPress={close}
+          />
         }
       />
       <BackGesture onBack={close}>

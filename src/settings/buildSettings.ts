@@ -27,13 +27,3 @@ export function buildSettings(): BuildSettings {
     sharedInfoList: value(env.VITE_SHARED_INFO_LIST_URL),
   };
 }
-
-/** an address the app may open: http or https only */
-export function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}

@@ -2,7 +2,8 @@
 import { showDialog } from '../common/ui/dialogs';
 import { LmAlertDialog } from '../common/ui/lmAlertDialog';
 import { platform } from '../platform';
-import { buildSettings, isWebAddress } from './buildSettings';
+import { isWebAddress } from '../common/utils';
+import { buildSettings } from './buildSettings';
 
 export const WORKING_HOURS = '工作时间：工作日 09:00 - 18:00';
 

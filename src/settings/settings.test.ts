@@ -20,7 +20,7 @@ import { _ContentStatisticsState } from './contentStatisticsState';
 import { _FeedbackControllerState, FAILED_TEXT, SENT_TEXT, startOfDayBefore } from './feedbackState';
 import { _SettingControllerState } from './settingState';
 import { contactParagraphs, WORKING_HOURS } from './settingDialogs';
-import { isWebAddress } from './buildSettings';
+import { isWebAddress } from '../common/utils';
 
 let requests: HttpRequest[];
 let replyStatus: number | Error;

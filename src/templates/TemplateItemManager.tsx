@@ -3,10 +3,9 @@
 import { useMemo, useRef, useSyncExternalStore } from 'react';
 import { background } from '../common/background';
 import { useScreen } from '../common/navigation/ScreenContext';
-import { CommonAppBar } from '../common/ui/appBar';
+import { BarIconButton, CommonAppBar } from '../common/ui/appBar';
 import { BackGesture } from '../common/ui/backGesture';
 import { alertActionSheet } from '../common/ui/dialogs';
-import { FaIcon } from '../common/ui/icons';
 import { ScaffoldKey, useScaffoldKey } from '../common/ui/scaffoldKey';
 import { showSnackbarByKey } from '../common/ui/snackbar';
 import type { PageTemplate } from '../db/records/pageTemplate';
@@ -51,19 +50,22 @@ export function TemplateItemManager({ template }: { template: PageTemplate | nul
       <CommonAppBar
         title=""
         leading={
-          <button
-            type="button"
+          <BarIconButton
             className="orvi-templates__action"
-            aria-label="关闭"
-            onClick={() => screen.pop()}
-          >
-            <FaIcon code={0xf00d} variant="solid" size={15} color="var(--orvi-icon)" />
-          </button>
+            label="关闭"
+            code={0xf00d}
+            size={15}
+            onPress={() => screen.pop()}
+          />
         }
         actions={
-          <button type="button" className="orvi-templates__action" aria-label="保存" onClick={save}>
-            <FaIcon code={0xf00c} variant="solid" size={15} color="var(--orvi-icon)" />
-          </button>
+          <BarIconButton
+            className="orvi-templates__action"
+            label="保存"
+            code={0xf00c}
+            size={15}
+            onPress={save}
+          />
         }
       />
       <BackGesture onBack={() => screen.pop()}>

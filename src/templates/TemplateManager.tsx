@@ -4,10 +4,9 @@ import { createElement, useEffect, useMemo, useRef, useSyncExternalStore } from 
 import { background } from '../common/background';
 import { navigation } from '../common/navigation/navigation';
 import { useScreen } from '../common/navigation/ScreenContext';
-import { CommonAppBar } from '../common/ui/appBar';
+import { BarIconButton, CommonAppBar } from '../common/ui/appBar';
 import { BackGesture } from '../common/ui/backGesture';
 import { alertActionSheet } from '../common/ui/dialogs';
-import { FaIcon } from '../common/ui/icons';
 import { ScaffoldKey, useScaffoldKey } from '../common/ui/scaffoldKey';
 import { showSnackbarByKey } from '../common/ui/snackbar';
 import type { PageTemplate } from '../db/records/pageTemplate';
@@ -56,14 +55,13 @@ export function TemplateManager() {
         title="模版管理"
         leading={null}
         actions={
-          <button
-            type="button"
+          <BarIconButton
             className="orvi-templates__action"
-            aria-label="关闭"
-            onClick={() => screen.pop()}
-          >
-            <FaIcon code={0xf00d} variant="solid" size={16} color="var(--orvi-icon)" />
-          </button>
+            label="关闭"
+            code={0xf00d}
+            size={16}
+            onPress={() => screen.pop()}
+          />
         }
       />
       <BackGesture onBack={() => screen.pop()}>

@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { background } from '../common/background';
 import { useScreen, useWillPop } from '../common/navigation/ScreenContext';
-import { CommonAppBar } from '../common/ui/appBar';
+import { BarIconButton, CommonAppBar } from '../common/ui/appBar';
 import { BackGesture } from '../common/ui/backGesture';
 import { takeFocus } from '../common/ui/focusGuard';
 import { FaIcon } from '../common/ui/icons';
@@ -10,11 +10,10 @@ import type { TodoItemData } from '../db/todoText';
 import { CheckListState, dateLabel, type CheckItem } from './checkListState';
 import './todoEditor.css';
 
-function BarButton({ code, label, onPress }: { code: number; label: string; onPress: () => void }) {
+function BarButton(props: { code: number; label: string; onPress: () => void }) {
+  // in the cursor colour, unlike the other screens' bar icons
   return (
-    <button type="button" className="orvi-checklist__bar-button" aria-label={label} onClick={onPress}>
-      <FaIcon code={code} size={15} variant="solid" />
-    </button>
+    <BarIconButton className="orvi-checklist__bar-button" size={15} color="var(--orvi-cursor)" {...props} />
   );
 }
 

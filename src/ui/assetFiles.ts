@@ -3,23 +3,23 @@
 // goes away or shows another file. Pictures are scaled down before they are kept, so a long timeline of
 // photos does not hold every full-size image in memory.
 import { useEffect, useState } from 'react';
-import { FileUtil } from '../common/fileUtil';
+import { extensionOf, FileUtil } from '../common/fileUtil';
 import { BaseSqlTool } from '../db/baseSqlTool';
 import type { Asset } from '../db/records/asset';
 import { platform } from '../platform';
 
 const IMAGE_TYPES: Readonly<Record<string, string>> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  bmp: 'image/bmp',
-  webp: 'image/webp',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.bmp': 'image/bmp',
+  '.webp': 'image/webp',
 };
 
-function typeOf(path: string): string {
-  const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
-  return IMAGE_TYPES[ext] ?? '';
+/** the type of a picture file by its extension (in any case); undefined for anything but a picture */
+export function imageTypeOf(path: string): string | undefined {
+  return IMAGE_TYPES[extensionOf(path).toLowerCase()];
 }
 
 /** the file of an asset record, or null when the record or the file is missing */
@@ -68,7 +68,7 @@ export function useAssetUrl(assetId: string, options: AssetUrlOptions = {}): str
         const path = await existingAssetFile(assetId, includeDeleted);
         if (!path || cancelled) return;
         const bytes = await platform().fs.readBytes(path);
-        let blob = new Blob([bytes as BlobPart], { type: typeOf(path) });
+        let blob = new Blob([bytes as BlobPart], { type: imageTypeOf(path) ?? '' });
         if (decodeWidth) blob = await scaled(blob, decodeWidth);
         if (cancelled) return;
         made = URL.createObjectURL(blob);

@@ -13,27 +13,17 @@ import { BaseSqlTool } from '../db/baseSqlTool';
 import type { LmPage } from '../db/lmPage';
 import type { Asset } from '../db/records/asset';
 import { platform, type OutgoingFile } from '../platform';
+import { imageTypeOf } from './assetFiles';
 import { neighbours } from './neighbours';
-
-const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.bmp', '.webp'];
-
-const IMAGE_TYPES: Readonly<Record<string, string>> = {
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.bmp': 'image/bmp',
-  '.webp': 'image/webp',
-};
 
 /** a picture file, by its extension */
 export function isImage(path: string): boolean {
-  return IMAGE_EXTENSIONS.includes(extensionOf(path).toLowerCase());
+  return imageTypeOf(path) !== undefined;
 }
 
 // anything but a picture goes out as plain bytes, so no host ever renders it as a page
 function mimeOf(path: string): string {
-  return IMAGE_TYPES[extensionOf(path).toLowerCase()] ?? 'application/octet-stream';
+  return imageTypeOf(path) ?? 'application/octet-stream';
 }
 
 /** characters no file name may hold on some system the file goes to */

@@ -4,14 +4,9 @@
 import { useEffect, useState } from 'react';
 import { extensionOf } from '../common/fileUtil';
 import { platform } from '../platform';
+import { imageTypeOf } from '../ui/assetFiles';
 
-const TYPES: Readonly<Record<string, string>> = {
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.bmp': 'image/bmp',
-  '.webp': 'image/webp',
+const VIDEO_TYPES: Readonly<Record<string, string>> = {
   '.mp4': 'video/mp4',
   '.m4v': 'video/mp4',
   '.mov': 'video/quicktime',
@@ -20,7 +15,7 @@ const TYPES: Readonly<Record<string, string>> = {
 };
 
 export function mediaType(path: string): string {
-  return TYPES[extensionOf(path).toLowerCase()] ?? '';
+  return imageTypeOf(path) ?? VIDEO_TYPES[extensionOf(path).toLowerCase()] ?? '';
 }
 
 export function useFileUrl(path: string): string | null | 'failed' {

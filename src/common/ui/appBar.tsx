@@ -1,16 +1,54 @@
 // The standard app bar of the screens, and the main screen's bar with several leading views.
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { goBack } from '../navigation/backStack';
 import { platform } from '../../platform';
-import { FaIcon } from './icons';
+import { FaIcon, type IconVariant } from './icons';
 import { kitTheme } from './kitTheme';
+
+export interface BarIconButtonProps {
+  /** the accessible name */
+  label: string;
+  /** the glyph's code point */
+  code: number;
+  onPress: (event: MouseEvent<HTMLButtonElement>) => void;
+  /** the screen's own button class: each screen sizes and pads its bar buttons itself */
+  className: string;
+  /** px */
+  size: number;
+  /** default solid */
+  variant?: IconVariant;
+  /** default the theme's icon colour */
+  color?: string;
+}
+
+/** an icon button of an app bar (close, save, new, undo…) */
+export function BarIconButton({
+  label,
+  code,
+  onPress,
+  className,
+  size,
+  variant = 'solid',
+  color = 'var(--orvi-icon)',
+}: BarIconButtonProps) {
+  return (
+    <button type="button" className={className} aria-label={label} onClick={onPress}>
+      <FaIcon code={code} variant={variant} size={size} color={color} />
+    </button>
+  );
+}
 
 /** the back button of the screens: the system back action, which closes the current screen with no value */
 export function BackButton() {
   return (
-    <button type="button" className="orvi-appbar__back" aria-label="返回" onClick={() => goBack()}>
-      <FaIcon code={0xf053} variant="regular" size={18} color="var(--orvi-icon)" />
-    </button>
+    <BarIconButton
+      className="orvi-appbar__back"
+      label="返回"
+      code={0xf053}
+      variant="regular"
+      size={18}
+      onPress={() => goBack()}
+    />
   );
 }
 

@@ -121,13 +121,13 @@ function DurationTime({ assetId, page }: { assetId: string; page: LmPage }) {
         if (live) setLabel('error');
         return;
       }
-      const seconds = await measureSeconds(await platform().fs.readBytes(path));
+      const measured = await platform().media.audioSeconds(await platform().fs.readBytes(path));
       if (!live) return;
-      if (seconds === null) {
+      if (measured === null) {
         setLabel('error');
         return;
       }
-      page.text = String(seconds);
+      page.text = String(Math.floor(measured));
       await BaseSqlTool.update(page);
       if (live) setLabel(page.text + '"');
     }, 'DurationTime.measure');
@@ -136,22 +136,6 @@ function DurationTime({ assetId, page }: { assetId: string; page: LmPage }) {
     };
   }, [assetId, page]);
   return <span className="orvi-body__line orvi-body__line--hint orvi-body__duration">{label}</span>;
-}
-
-function measureSeconds(bytes: Uint8Array): Promise<number | null> {
-  return new Promise((resolve) => {
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
-    const probe = new Audio();
-    const done = (value: number | null) => {
-      URL.revokeObjectURL(url);
-      probe.removeAttribute('src');
-      resolve(value);
-    };
-    probe.preload = 'metadata';
-    probe.onloadedmetadata = () => done(Number.isFinite(probe.duration) ? Math.floor(probe.duration) : null);
-    probe.onerror = () => done(null);
-    probe.src = url;
-  });
 }
 
 export function AudioWidget({ page }: { page: LmPage }) {

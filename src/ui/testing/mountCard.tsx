@@ -21,3 +21,12 @@ export function mountCard(
   );
   return () => root.unmount();
 }
+
+/** draws the card in a phone-wide box of its own (id "card-under-test") fixed over the screen at `zIndex` */
+export function mountCardUnderTest(page: LmPage, zIndex: number): () => void {
+  const box = document.createElement('div');
+  box.id = 'card-under-test';
+  box.style.cssText = `position: fixed; left: 20px; top: 200px; width: 350px; z-index: ${zIndex}; background: #fff;`;
+  document.body.append(box);
+  return mountCard(box, page);
+}
