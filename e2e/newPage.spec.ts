@@ -74,7 +74,7 @@ test('a plain page with text and an image is stored and survives a reload', asyn
 });
 
 test('selecting a picked image keeps its thumbnail on screen', async ({ page }) => {
-  await addPlainPage(page);
+  await addFromMenu(page, { label: '便签' });
   const editor = page.getByTestId('new-page');
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
