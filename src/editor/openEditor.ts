@@ -9,5 +9,7 @@ import { readStartData } from './editorInit';
 export function openEditor(page: LmPage): Promise<LmPage | undefined> {
   // the note is read from now on, while the screen is drawn and its page gets ready
   const early = readStartData(page);
-  return navigation.push<LmPage>(createElement(EditorController, { page, early }), { fullscreenDialog: true });
+  return navigation.push<LmPage>(createElement(EditorController, { page, early }), {
+    fullscreenDialog: true,
+  });
 }
