@@ -1,7 +1,9 @@
 // The rich note end to end in the built app: the add menu's 笔记 opens the editor page in its sandboxed
 // frame; bold text and a picture survive back, the card shows the text, a reopen shows both, and the page's
-// PDF export reaches the app as a real PDF file.
+// PDF export reaches the app as a real PDF file. A page warmed up ahead of time shows the note it is given as
+// stored.
 import { expect, test, type Page } from '@playwright/test';
+import type * as Host from '../src/common/webHost/host';
 import { acceptConsent, openApp } from './helpers';
 
 // a 2 x 2 red PNG
@@ -91,4 +93,45 @@ test('the system back leaves the editor through its own leave: the typed note is
   await page.goBack();
   await expect(screen).toBeHidden();
   await expect(page.getByTestId('page-card').filter({ hasText: '返回键也保存' })).toHaveCount(1);
+});
+
+test('a page warmed up ahead shows the note it is given exactly, unmodified, and never warms up over it', async ({
+  page,
+}) => {
+  await openApp(page);
+  const seen = await page.evaluate(async () => {
+    const { WebHost } = (await window.__orvi!.import('common/webHost/host')) as typeof Host;
+    const messages: unknown[] = [];
+    const host = new WebHost({
+      src: 'assets/editor/index.html',
+      title: 'warm',
+      functions: { androidNative: (m: unknown) => void messages.push(m) },
+    });
+    document.body.appendChild(host.frame);
+    host.load();
+    await host.ready;
+    host.send('warmUp');
+    const warmed = { contents: await host.call('getContents'), modified: await host.call('getModified') };
+    const note = {
+      contents: {
+        ops: [
+          { insert: '标题' },
+          { insert: '\n', attributes: { header: 2 } },
+          { insert: '粗体', attributes: { bold: true } },
+          { insert: '\n第二行\n' },
+        ],
+      },
+    };
+    host.send('webInitPage', [{ pages: [{ id: 'n1', title: '', content: note }], index: 0, options: {} }]);
+    host.send('warmUp');
+    host.send('undo');
+    const given = { contents: await host.call('getContents'), modified: await host.call('getModified') };
+    return { warmed, given, note, messages };
+  });
+  expect(JSON.parse(seen.warmed.contents as string)).toEqual({ contents: { ops: [{ insert: '\n' }] } });
+  expect(seen.warmed.modified).toBe(false);
+  expect(JSON.parse(seen.given.contents as string)).toEqual(seen.note);
+  expect(seen.given.modified).toBe(false);
+  // the made-up note asked the app for nothing
+  expect(seen.messages).toEqual([]);
 });

@@ -139,6 +139,37 @@ test.describe('files on OPFS', () => {
     ]);
   });
 
+  test('a folder removed (itself, by a parent, by a rename, with the root) is made afresh by the next write', async ({
+    page,
+  }) => {
+    const seen = await page.evaluate(async () => {
+      const fs = window.__orvi!.platform.fs;
+      const cases: [string, () => Promise<void>][] = [
+        ['itself', () => fs.delete('/documents/a/b')],
+        ['its parent', () => fs.delete('/documents/a')],
+        ['a rename', () => fs.rename('/documents/a', '/documents/moved')],
+        ['the root', () => fs.delete('/')],
+      ];
+      const out: Record<string, unknown> = {};
+      for (const [what, remove] of cases) {
+        await fs.writeText('/documents/a/b/old.txt', 'old');
+        await fs.readText('/documents/a/b/old.txt');
+        // with a lookup running beside the removal
+        await Promise.all([remove(), fs.exists('/documents/a/b/old.txt')]);
+        await fs.writeText('/documents/a/b/new.txt', what);
+        out[what] = {
+          files: await fs.list('/documents/a/b'),
+          text: await fs.readText('/documents/a/b/new.txt'),
+        };
+        await fs.delete('/documents');
+      }
+      return out;
+    });
+    for (const what of ['itself', 'its parent', 'a rename', 'the root']) {
+      expect(seen[what]).toEqual({ files: ['/documents/a/b/new.txt'], text: what });
+    }
+  });
+
   test('renaming onto itself keeps the file', async ({ page }) => {
     const text = await page.evaluate(async () => {
       const fs = window.__orvi!.platform.fs;

@@ -1,6 +1,7 @@
 // The benchmark runner behind `npm run bench` (which builds dist-e2e first): serves the e2e build once on a
 // free port, then calls `run({ baseUrl, chromiumPath })` of every module in scripts/bench/, one after the
 // other. Each module prints its own "name value" lines; what it returns is its own business.
+// `node scripts/bench.mjs editor timeline` runs only the modules of those names.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -10,6 +11,8 @@ import { chromiumPath } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const benchDir = join(root, 'scripts', 'bench');
+/** the benchmarks named on the command line; none means all */
+const only = process.argv.slice(2);
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -52,6 +55,7 @@ try {
   const modules = existsSync(benchDir)
     ? readdirSync(benchDir)
         .filter((f) => f.endsWith('.mjs'))
+        .filter((f) => only.length === 0 || only.includes(f.replace(/\.mjs$/, '')))
         .sort()
     : [];
   for (const file of modules) {

@@ -7,6 +7,7 @@ import type { Peer } from '../../src/common/webHost/channel';
 import { connectToApp } from '../shared/appLink';
 import { assetRequests, registerBlots, showPicture } from './blots';
 import { markdown, opsOf, plainText, readDocument, toEditorOps, toStoredOps, type Op } from './noteDocument';
+import { warmUpEditor } from './warmUp';
 
 registerBlots();
 
@@ -39,6 +40,8 @@ let modified = false;
 let app: Peer | null = null;
 let title = '';
 let requestCounter = 0;
+/** a note was given (webInitPage); from then on the page never shows anything of its own */
+let noteGiven = false;
 const nextId = () => `r${++requestCounter}`;
 
 quill.on('text-change', (_delta, _old, source) => {
@@ -159,12 +162,17 @@ void connectToApp({
     pages?: { content?: unknown; title?: string }[];
     options?: Record<string, unknown>;
   }) => {
+    noteGiven = true;
     const page = init.pages?.[0];
     title = typeof page?.title === 'string' ? page.title : '';
     const options = init.options ?? {};
     document.body.classList.toggle('night', options.themeName === 'nightTheme');
     document.body.classList.add('size-' + String(options.fontSize ?? 'm'));
     showDocument(page?.content);
+  },
+  // the app asks this of a page it loads ahead of time, before any note is given to it
+  warmUp: () => {
+    if (!noteGiven) warmUpEditor(quill);
   },
   statusBarListener: () => undefined,
   setKeyboardHeight: () => undefined,

@@ -83,10 +83,19 @@ async function openOnce(page) {
     .frameLocator('iframe[title="笔记编辑器"]')
     .locator('.ql-editor')
     .getByText(`第 ${PARAGRAPHS - 1} 段`);
-  // the checks before a click are made first, so the time is the tap's own
+  // the checks before a click, finding the card and bringing the pointer over it are made first, so the time
+  // is the tap's own (a forced click would still look the card up and scroll to it inside the clock)
   await card.click({ trial: true });
+  // Playwright sets itself up in a frame on its first query there (a script of some 300 kB): done now in
+  // every frame, the page loaded ahead for the next note included, so the first look into the editor's frame
+  // after the tap does not charge that to the note
+  for (const frame of page.frames()) await frame.locator('body').count();
+  const box = await card.boundingBox();
+  if (!box) throw new Error('the card is not shown');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const start = Date.now();
-  await card.click({ force: true });
+  await page.mouse.down();
+  await page.mouse.up();
   await shown(last);
   const ms = Date.now() - start;
   await page.getByTestId('editor-screen').getByRole('button', { name: '返回' }).click();
@@ -101,6 +110,8 @@ async function floorOnce(page) {
   await page.setContent('<div id="editor"></div>');
   await page.addStyleTag({ content: readFileSync(quillDir + 'quill.snow.css', 'utf8') });
   await page.addScriptTag({ content: readFileSync(quillDir + 'quill.js', 'utf8') });
+  // Playwright set up in the page before the clock, as in the editor's frame
+  await page.locator('body').count();
   const start = Date.now();
   await page.evaluate((d) => {
     const quill = new Quill('#editor', { theme: 'snow' });

@@ -12,7 +12,7 @@ import { takeHost } from '../common/webHost/warmHosts';
 import type { LmPage } from '../db/lmPage';
 import { neighbours } from '../ui/neighbours';
 import { dispatchEditorMessage } from './editorBridge';
-import { _initPage } from './editorInit';
+import { _initPage, readStartData, type StartData } from './editorInit';
 import { EditorControllerState } from './editorState';
 import './editor.css';
 
@@ -36,17 +36,20 @@ function BarButton({
   );
 }
 
-export function EditorController({ page }: { page: LmPage }) {
+export function EditorController({ page, early }: { page: LmPage; early?: Promise<StartData> }) {
   const screen = useScreen();
   const scaffoldKey = useMemo(() => new ScaffoldKey('editorController'), []);
   useScaffoldKey(scaffoldKey);
   const holder = useRef<HTMLDivElement>(null);
   const [{ state, host }] = useState(() => {
     let s: EditorControllerState | null = null;
+    // the note and the options are read while the screen is drawn and the page gets ready
+    const data = early ?? readStartData(page);
     const h = takeHost({
       src: EDITOR_PAGE,
       title: '笔记编辑器',
       functions: { androidNative: (message: unknown) => void (s && dispatchEditorMessage(s, message)) },
+      warmUp: 'warmUp',
     });
     s = new EditorControllerState(
       page,
@@ -55,7 +58,7 @@ export function EditorController({ page }: { page: LmPage }) {
         pop: (result) => screen.pop(result),
         notice: (text) => showSnackbarByKey(scaffoldKey, text),
       },
-      (st) => _initPage(st),
+      (st) => _initPage(st, undefined, undefined, data),
     );
     return { state: s, host: h };
   });

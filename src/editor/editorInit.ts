@@ -1,5 +1,6 @@
 // The editor page's start-up calls, made once the page said ready: the theme, the document and the options,
-// then the screen's measures; 600 ms later the asset requests that came in meanwhile are served.
+// then the screen's measures; 600 ms later the asset requests that came in meanwhile are served. What they
+// send is read as the screen opens (readStartData), while the page is still getting ready.
 import { log } from '../common/logger';
 import { ConfigKey, getUserDataBool, getUserDataString } from '../common/prefs';
 import type { LmPage } from '../db/lmPage';
@@ -72,14 +73,34 @@ export function browserMeasures(): ScreenMeasures {
   return { topInset: 0, screenHeight: typeof window === 'undefined' ? 0 : window.innerHeight };
 }
 
+/** what the start-up reads: the options and the page's content file as stored (null when there is none) */
+export interface StartData {
+  options: InitOptions;
+  stored: string | null;
+}
+
+/**
+ * Reads what the start-up sends. The screen starts this as it opens, so the reads run while the screen is
+ * drawn and the page gets ready, rather than after; the result is read once, by the start-up.
+ */
+export function readStartData(page: LmPage): Promise<StartData> {
+  const data = Promise.all([initOptions(), PageSqlTool.getPageContent(page.id)]).then(
+    ([options, stored]) => ({ options, stored }),
+  );
+  // a screen closed before its page got ready never reads it; its failure is the start-up's to log
+  data.catch(() => undefined);
+  return data;
+}
+
 export async function _initPage(
   state: EditorControllerState,
   measures: ScreenMeasures = browserMeasures(),
   wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+  early?: Promise<StartData>,
 ): Promise<void> {
   const { link, page } = state;
   link.send('setDarkTheme', [false]);
-  const [options, stored] = await Promise.all([initOptions(), PageSqlTool.getPageContent(page.id)]);
+  const { options, stored } = await (early ?? readStartData(page));
   const text = stored ?? '{}';
   let content: unknown;
   try {

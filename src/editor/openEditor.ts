@@ -4,7 +4,12 @@ import { createElement } from 'react';
 import { navigation } from '../common/navigation/navigation';
 import type { LmPage } from '../db/lmPage';
 import { EditorController } from './EditorController';
+import { readStartData } from './editorInit';
 
 export function openEditor(page: LmPage): Promise<LmPage | undefined> {
-  return navigation.push<LmPage>(createElement(EditorController, { page }), { fullscreenDialog: true });
+  // the note is read from now on, while the screen is drawn and its page gets ready
+  const early = readStartData(page);
+  return navigation.push<LmPage>(createElement(EditorController, { page, early }), {
+    fullscreenDialog: true,
+  });
 }

@@ -18,6 +18,11 @@ export interface WebHostOptions {
   functions: FunctionTable;
   /** how long a call into the page waits for its answer */
   timeoutMs?: number;
+  /**
+   * A function of the page that a spare (warmHosts.ts) calls once it is loaded, before any screen takes it:
+   * the page runs its heavy code once then, so the screen's first document is not the one that pays for it.
+   */
+  warmUp?: string;
 }
 
 const WHERE = 'WebHost';

@@ -22,7 +22,7 @@ function shelfElement(): HTMLElement {
   return shelf;
 }
 
-function prepare(src: string): void {
+function prepare(src: string, warmUp: string | undefined): void {
   if (!canMoveFrames() || spares.has(src) || scheduled.has(src)) return;
   scheduled.add(src);
   setTimeout(() => {
@@ -31,6 +31,8 @@ function prepare(src: string): void {
     const host = new WebHost({ src, title: '', functions: {} });
     shelfElement().appendChild(host.frame);
     host.load();
+    // sent before anything a screen sends, so the port delivers it first
+    if (warmUp) void host.ready.then(() => host.send(warmUp));
     spares.set(src, host);
   }, SPARE_DELAY_MS);
 }
@@ -39,7 +41,7 @@ function prepare(src: string): void {
 export function takeHost(options: WebHostOptions): WebHost {
   const spare = spares.get(options.src);
   spares.delete(options.src);
-  prepare(options.src);
+  prepare(options.src, options.warmUp);
   if (!spare) return new WebHost(options);
   spare.adopt(options.functions, options.title);
   return spare;

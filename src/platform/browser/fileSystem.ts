@@ -25,6 +25,15 @@ function noEntry(path: string): Error {
 
 export class OpfsFileSystem implements FileSystem {
   private rootDir: Promise<FileSystemDirectoryHandle> | null = null;
+  /**
+   * Folders found (or made) before, by their components joined with "/". Each step down a path is a round
+   * trip to the browser's storage, and most paths go through the same few folders, so a read of one file is
+   * a handful of trips instead of a dozen. Only this port removes folders (the app runs in one tab), and
+   * every removal forgets what lay at and below it.
+   */
+  private readonly folders = new Map<string, FileSystemDirectoryHandle>();
+  /** counts removals, so a lookup that was under way while one ran keeps nothing it found */
+  private removals = 0;
 
   private root(): Promise<FileSystemDirectoryHandle> {
     this.rootDir ??= navigator.storage
@@ -35,16 +44,34 @@ export class OpfsFileSystem implements FileSystem {
 
   /** the folder at those components, made when `create`; null when missing (or a file is in the way) */
   private async dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+    const removals = this.removals;
     let d = await this.root();
+    let key = '';
     for (const p of parts) {
+      key = key === '' ? p : key + '/' + p;
+      const known = this.folders.get(key);
+      if (known) {
+        d = known;
+        continue;
+      }
       try {
         d = await d.getDirectoryHandle(p, { create });
       } catch (e) {
         if (!create && isNamed(e, 'NotFoundError', 'TypeMismatchError')) return null;
         throw e;
       }
+      if (removals === this.removals) this.folders.set(key, d);
     }
     return d;
+  }
+
+  /** forgets the folders at and below the path's components ("" is the root: all of them) */
+  private forget(parts: string[]): void {
+    this.removals++;
+    const key = parts.join('/');
+    for (const k of [...this.folders.keys()]) {
+      if (key === '' || k === key || k.startsWith(key + '/')) this.folders.delete(k);
+    }
   }
 
   private async entry(path: string): Promise<Entry | null> {
@@ -125,6 +152,16 @@ export class OpfsFileSystem implements FileSystem {
 
   async delete(path: string): Promise<void> {
     const parts = splitPath(path);
+    // forgotten before and after: a lookup that ran meanwhile may have found the folder still there
+    this.forget(parts);
+    try {
+      await this.remove([...parts]);
+    } finally {
+      this.forget(parts);
+    }
+  }
+
+  private async remove(parts: string[]): Promise<void> {
     const name = parts.pop();
     const parent = await this.dir(parts, false);
     if (!parent) return;
