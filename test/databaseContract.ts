@@ -2,7 +2,7 @@
 // (src/platform/node/database.test.ts), Playwright on the worker adapter in Chromium (e2e/platform.spec.ts,
 // which loads this very file into the page). It is plain code with its own small checks, so it runs the
 // same in both places.
-import type { Database, DatabaseFactory, Row } from '../src/platform';
+import type { Database, DatabaseFactory, ImportCheck, Row } from '../src/platform';
 
 export interface ContractCase {
   name: string;
@@ -218,6 +218,76 @@ export const databaseContract: readonly ContractCase[] = [
         'older file',
       );
       same(await db.exportBytes(), before, 'bytes after');
+    },
+  },
+  {
+    name: 'refuses a file whose tables or schema objects are not the ones the caller lists',
+    async run(f) {
+      const t = {
+        columns: [
+          { name: 'id', type: 'INTEGER' },
+          { name: 'x', type: 'TEXT' },
+        ],
+        primaryKey: 'id',
+      };
+      const check: ImportCheck = {
+        minVersion: 1,
+        maxVersion: 3,
+        tables: { 3: { t, later: { ...t, optional: true } } },
+        indexes: ['t_x'],
+      };
+      const db = await f.open('shape.db');
+      await filled(db);
+      await db.execute("INSERT INTO t (x) VALUES ('mine')");
+      const variants: { what: string; sql: string[]; says: RegExp | null }[] = [
+        { what: 'the same tables', sql: [], says: null },
+        {
+          what: "a listed optional table, with SQLite's own index",
+          sql: ['CREATE TABLE later (id INTEGER PRIMARY KEY, x TEXT UNIQUE)'],
+          says: null,
+        },
+        { what: 'a missing table', sql: ['DROP TABLE t'], says: /lacks the table t\b/ },
+        {
+          what: 'a changed table',
+          sql: ['DROP TABLE t', 'CREATE TABLE t (id INTEGER PRIMARY KEY, y TEXT)'],
+          says: /table t has other columns/,
+        },
+        {
+          what: 'a table without its key',
+          sql: ['DROP TABLE t', 'CREATE TABLE t (id INTEGER, x TEXT)'],
+          says: /table t has other columns/,
+        },
+        { what: 'an extra table', sql: ['CREATE TABLE foo (a)'], says: /table foo/ },
+        { what: 'an extra index', sql: ['CREATE INDEX foreign_x ON t (id, x)'], says: /index foreign_x/ },
+        {
+          what: 'a trigger',
+          sql: ['CREATE TRIGGER wipe AFTER INSERT ON t BEGIN DELETE FROM t WHERE id <> NEW.id; END'],
+          says: /trigger wipe/,
+        },
+        { what: 'a view', sql: ['CREATE VIEW v AS SELECT x FROM t'], says: /view v/ },
+        { what: 'a version without a list', sql: ['PRAGMA user_version = 2'], says: /version 2/ },
+      ];
+      let n = 0;
+      for (const { what, sql, says } of variants) {
+        const source = await f.open(`shape-${n++}.db`);
+        await filled(source);
+        for (const statement of sql) await source.execute(statement);
+        const bytes = await source.exportBytes();
+        const before = await db.exportBytes();
+        if (says === null) {
+          await db.importBytes(bytes, check);
+          same(
+            (await db.query("SELECT COUNT(*) AS n FROM t WHERE x = 'mine'"))[0],
+            { n: 0 },
+            `${what}: imported`,
+          );
+          continue;
+        }
+        const error = await failure(db.importBytes(bytes, check), what);
+        same(error.name, 'ImportRefusedError', `${what}: error`);
+        matches(error, says, what);
+        same(await db.exportBytes(), before, `${what}: bytes after`);
+      }
     },
   },
   {

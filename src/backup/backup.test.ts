@@ -7,7 +7,7 @@ import { addPage, filesUnder, freshStore, row, type Store } from '../../test/sto
 import { overlayStore } from '../common/ui/overlayStore';
 import { ZipReader } from '../common/zip/zipReader';
 import { DatabaseHelper } from '../db/databaseHelper';
-import type { FakeSystem, FakePickers } from '../platform/node/fakes';
+import { pickedFile, type FakeSystem, type FakePickers } from '../platform/node/fakes';
 import { resetSyncStops, setSyncStops } from '../sync/syncStop';
 import { documentTarget, makeBackup, restoreBackup } from './backupArchive';
 import { _BackupControllerState, FAIL_MESSAGE, FAIL_TITLE } from './backupState';
@@ -172,6 +172,65 @@ describe('restoring an archive', () => {
     expect(await row(store, 'pages', page.id)).toBeDefined();
     expect(await (await DatabaseHelper.db).exportBytes()).toEqual(before);
     expect((store.platform.system as FakeSystem).restarts).toBe(0);
+  });
+
+  /** the app's own database file changed by these statements, as another program (or a planted archive) would */
+  async function changedDatabase(statements: string[], fresh = false): Promise<Uint8Array> {
+    const file = fresh ? new Database(':memory:') : new Database(Buffer.from(await store.db.exportBytes()));
+    for (const sql of statements) file.exec(sql);
+    const bytes = new Uint8Array(file.serialize());
+    file.close();
+    return bytes;
+  }
+
+  it.each([
+    ["another program's file", ['CREATE TABLE foo (a)', 'PRAGMA user_version = 1'], true],
+    ["the app's file without pages", ['DROP TABLE pages'], false],
+    ["the app's file with pages rebuilt", ['DROP TABLE pages', 'CREATE TABLE pages (id, text)'], false],
+    [
+      "the app's file with a trigger",
+      ['CREATE TRIGGER wipe AFTER INSERT ON pages BEGIN DELETE FROM pages WHERE id <> NEW.id; END'],
+      false,
+    ],
+    ["the app's file with a view", ['CREATE VIEW everything AS SELECT * FROM pages'], false],
+    ["the app's file with an extra table", ['CREATE TABLE notMine (a)'], false],
+    ["the app's file with an index of its own", ['CREATE INDEX theirs ON pages (text)'], false],
+  ])('%s is refused as the wrong file: pages and files stay byte for byte', async (_what, sql, fresh) => {
+    const page = await addPage({ text: 'still here' });
+    await write('pages/p1.json', 'old');
+    await write('assets/a.png', 'old picture');
+    const database = await changedDatabase(sql as string[], fresh as boolean);
+    const before = await store.db.exportBytes();
+    const bytes = zipSync({
+      'databases/orvi.db': database,
+      'pages/p1.json': enc('new'),
+      'assets/a.png': enc('new picture'),
+    });
+    (store.platform.pickers as FakePickers).next.push([pickedFile('orviBak.zip', bytes, 'application/zip')]);
+    const done = new _BackupControllerState()._importBackup();
+    const dialog = await nextDialog();
+    expect(dialog.title).toBe(FAIL_TITLE);
+    expect(JSON.stringify(overlayStore.top()!.content)).toContain(FAIL_MESSAGE);
+    dialog.close();
+    await done;
+    expect(await (await DatabaseHelper.db).exportBytes()).toEqual(before);
+    expect(await row(store, 'pages', page.id)).toBeDefined();
+    expect(await store.platform.fs.readText('/documents/pages/p1.json')).toBe('old');
+    expect(await store.platform.fs.readText('/documents/assets/a.png')).toBe('old picture');
+  });
+
+  it.each([
+    [
+      'version 1 without the habit templates and versions',
+      ['DROP TABLE clockOnTemplates', 'DROP TABLE versions', 'PRAGMA user_version = 1'],
+    ],
+    ['version 3 as the app makes it', []],
+  ])("the app's own file of %s is restored", async (_what, sql) => {
+    const page = await addPage({ text: 'in the backup' });
+    const database = await changedDatabase(sql);
+    await addPage({ text: 'after it' });
+    await restoreBackup(zipSync({ 'databases/orvi.db': database }));
+    expect(await row(store, 'pages', page.id)).toBeDefined();
   });
 
   it('a database of a newer app is refused after the sync stopped: nothing written, then a restart', async () => {

@@ -6,7 +6,8 @@ import { FileUtil, isPlainName } from '../common/fileUtil';
 import { log } from '../common/logger';
 import { ZipFileWriter } from '../common/zip/zipWriter';
 import { ZipReader, type ZipEntry } from '../common/zip/zipReader';
-import { DatabaseHelper, IMPORTABLE } from '../db/databaseHelper';
+import { DatabaseHelper } from '../db/databaseHelper';
+import { importCheck } from '../db/importSchema';
 import { platform } from '../platform';
 import { headerProblem } from '../platform/databaseRules';
 import { stopSync } from '../sync/syncStop';
@@ -131,7 +132,7 @@ export async function restoreBackup(bytes: Uint8Array): Promise<RestorePlan> {
   for (const name of plan.skipped) log.info('skip ' + name, { where: '_importBackup' });
   await stopSync();
   try {
-    await (await DatabaseHelper.db).importBytes(plan.database, IMPORTABLE);
+    await (await DatabaseHelper.db).importBytes(plan.database, await importCheck());
     const documents = await FileUtil.documentDir();
     for (const { target, entry } of plan.files) {
       await platform().fs.writeBytes(documents + '/' + target, reader.read(entry));

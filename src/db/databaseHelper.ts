@@ -4,7 +4,7 @@
 // while the first open is still under way, gets the one handle, and the tables are created once.
 import { trace } from '../common/logger';
 import { encodeBase64 } from '../platform/base64';
-import { platform, type Database, type ImportCheck, type SqlRunner } from '../platform';
+import { platform, type Database, type SqlRunner } from '../platform';
 import { BaseSqlTool } from './baseSqlTool';
 import { FIRST_NOTE_ID } from './ids';
 import { Note } from './records/note';
@@ -13,9 +13,6 @@ import { SCHEMA_VERSION, TABLE_ORDER, createStatement } from './schema';
 import { TagSqlTool } from './tagSqlTool';
 
 export const DATABASE_NAME = 'orvi.db';
-
-/** A file a restore may bring back: one this app can open, from version 1 up to its own. */
-export const IMPORTABLE: ImportCheck = { minVersion: 1, maxVersion: SCHEMA_VERSION };
 
 interface UpgradeStep {
   /** the version a file has after this step */

@@ -89,6 +89,13 @@ export const SYNCED_TABLES: readonly TableName[] = [
   'clockOnTemplates',
 ];
 
+/**
+ * The indexes the app makes itself (each created IF NOT EXISTS when the database opens). A restored file may
+ * hold these and SQLite's own sqlite_autoindex_* and no other index, so this list is the one place an index
+ * is named: the open creates what it lists, the restore accepts exactly these names.
+ */
+export const APP_INDEXES: readonly { readonly name: string; readonly statement: string }[] = [];
+
 const columnSets = new Map<string, ReadonlySet<string>>(
   TABLE_ORDER.map((t) => [t, new Set(TABLES[t].map((c) => c.name))]),
 );

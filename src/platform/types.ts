@@ -28,10 +28,27 @@ export interface SqlRunner {
   query(sql: string, params?: readonly SqlParam[]): Promise<Row[]>;
 }
 
-/** What an imported file must be besides a sound SQLite database: its PRAGMA user_version within these. */
+/** One table an imported file must have (or, when optional, may have): its columns, as PRAGMA table_info names them. */
+export interface ImportTable {
+  columns: readonly { name: string; type: string }[];
+  /** the one primary-key column */
+  primaryKey?: string;
+  /** the file may lack it (an upgrade adds it); when it has it, it has these columns */
+  optional?: boolean;
+}
+
+/**
+ * What an imported file must be besides a sound SQLite database: its PRAGMA user_version within these, and,
+ * when `tables` is given, exactly the tables listed for its version, and no trigger, view or index besides
+ * SQLite's own and `indexes`. The caller knows the schema; the adapter only compares.
+ */
 export interface ImportCheck {
   minVersion?: number;
   maxVersion?: number;
+  /** by PRAGMA user_version: every table the file has, by name */
+  tables?: Readonly<Record<number, Readonly<Record<string, ImportTable>>>>;
+  /** the names of the indexes the app makes itself */
+  indexes?: readonly string[];
 }
 
 /**

@@ -7,7 +7,14 @@ import sqlite3InitModule, {
   type Sqlite3Static,
   type WasmPointer,
 } from '@sqlite.org/sqlite-wasm';
-import { headerProblem, importProblem, ImportRefusedError, refusal, scratchNameOf } from '../databaseRules';
+import {
+  headerProblem,
+  importProblem,
+  ImportRefusedError,
+  readShape,
+  refusal,
+  scratchNameOf,
+} from '../databaseRules';
 import type { ImportCheck, RunResult, SqlValue } from '../types';
 import {
   DATABASE_IN_USE_MESSAGE,
@@ -220,8 +227,9 @@ function query(sqlite3: Sqlite3Static, db: WasmDb, sql: string, params: SqlValue
 /** what keeps the scratch database from replacing the real one, or null */
 function probe(db: WasmDb, check: ImportCheck | undefined): string | null {
   try {
-    const integrity = db.selectValues('PRAGMA integrity_check').map(String);
-    return importProblem(integrity, Number(db.selectValue('PRAGMA user_version') ?? 0), check);
+    const read = (sql: string, params: readonly string[] = []) =>
+      db.selectObjects(sql, params.length ? [...params] : undefined) as Record<string, unknown>[];
+    return importProblem(readShape(read), check);
   } catch (e) {
     // SQLite could not even read it ("file is not a database", "database disk image is malformed")
     return e instanceof Error ? e.message : String(e);

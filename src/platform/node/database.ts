@@ -4,7 +4,14 @@ import BetterSqlite3 from 'better-sqlite3';
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bindValue } from '../path';
-import { headerProblem, importProblem, refusal, scratchNameOf, withoutWal } from '../databaseRules';
+import {
+  headerProblem,
+  importProblem,
+  readShape,
+  refusal,
+  scratchNameOf,
+  withoutWal,
+} from '../databaseRules';
 import type { Database, DatabaseFactory, ImportCheck, Row, RunResult, SqlParam, SqlRunner } from '../types';
 
 class NodeDatabase implements Database {
@@ -118,12 +125,10 @@ class NodeDatabase implements Database {
 function probe(file: string, check: ImportCheck | undefined): string | null {
   let db: BetterSqlite3.Database | null = null;
   try {
-    db = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
-    const rows = db.pragma('integrity_check') as { integrity_check: string }[];
-    const version = Number(db.pragma('user_version', { simple: true }));
+    const open = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+    db = open;
     return importProblem(
-      rows.map((r) => r.integrity_check),
-      version,
+      readShape((sql, params = []) => open.prepare(sql).all(...params) as Record<string, unknown>[]),
       check,
     );
   } catch (error) {
