@@ -365,7 +365,7 @@ test.describe('pickers, clipboard, downloads and permissions', () => {
     const picked = page.evaluate(async () => {
       const files = await window.__orvi!.platform.pickers.pick({ accept: 'image/*', multiple: true });
       return Promise.all(
-        files.map(async (f) => ({ name: f.name, type: f.type, bytes: Array.from(await f.bytes()) })),
+        files.map(async (f) => ({ name: f.name, type: f.type, bytes: Array.from(new Uint8Array(await (await f.blob()).arrayBuffer())) })),
       );
     });
     const c = await chooser;
@@ -395,7 +395,7 @@ test.describe('pickers, clipboard, downloads and permissions', () => {
       window.__orvi!.platform.system.saveToDownloads({
         name: 'Orvi备份.zip',
         type: 'application/zip',
-        bytes: new Uint8Array([80, 75, 5, 6]),
+        blob: new Blob([new Uint8Array([80, 75, 5, 6])]),
       }),
     );
     const d = await download;

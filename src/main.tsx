@@ -5,6 +5,8 @@ import { START_FAILURE_TEXT } from './app/mainAppState';
 import { installAccount } from './account/install';
 import { installAudio } from './audio/install';
 import { installBackup } from './backup/install';
+import { dropOldArchives, finishPendingRestore } from './backup/restoreJournal';
+import { background } from './common/background';
 import { renderApp } from './app/root';
 import { installCalendar } from './calendar/install';
 import { setLaunchShortcut } from './document/channels/shortcuts';
@@ -67,6 +69,9 @@ async function start(): Promise<void> {
     const { installTestHooks } = await import('./e2eHooks');
     installTestHooks(platform);
   }
+  // a restore cut off by a reload or a failed write is finished, or dropped when it never got its marker,
+  // before anything reads the data; one that fails again is tried at the next start
+  await finishPendingRestore().catch((e: unknown) => console.warn('Orvi could not finish a restore', e));
   // a home-screen shortcut opens the app with "?shortcut=…"; take it once, so a reload does not repeat it
   setLaunchShortcut(location.search);
   if (location.search) history.replaceState(null, '', location.pathname);
@@ -93,6 +98,8 @@ async function start(): Promise<void> {
   container.replaceChildren();
   renderApp(container);
   registerOfflineWorker(() => announceUpdate(), offlineWorkerFailed);
+  // the backups of an earlier run: their downloads ended with it
+  background(() => dropOldArchives(), 'dropOldArchives');
 }
 
 void start();

@@ -170,13 +170,17 @@ export const databaseContract: readonly ContractCase[] = [
     },
   },
   {
-    name: 'exports the file and imports it back',
+    name: 'exports the file and imports it back, from bytes or a Blob, after a check that changes nothing',
     async run(f) {
       const db = await f.open('copy.db');
       await filled(db);
       const bytes = await db.exportBytes();
       await db.execute('DELETE FROM t');
-      await db.importBytes(bytes, { minVersion: 1, maxVersion: 3 });
+      // a file on disk comes as a Blob; a check alone replaces nothing
+      const file = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+      await db.checkImport(file, { minVersion: 1, maxVersion: 3 });
+      same((await db.query('SELECT COUNT(*) AS n FROM t'))[0], { n: 0 }, 'rows after the check');
+      await db.importBytes(file, { minVersion: 1, maxVersion: 3 });
       same((await db.query('SELECT COUNT(*) AS n FROM t'))[0], { n: 200 }, 'rows back');
       same(await db.query('PRAGMA integrity_check'), [{ integrity_check: 'ok' }], 'integrity');
     },

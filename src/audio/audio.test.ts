@@ -211,7 +211,7 @@ describe('a picked file', () => {
         name: 'gone.mp3',
         size: 1,
         type: '',
-        bytes: () => Promise.reject(new Error('NotFoundError')),
+        blob: () => Promise.reject(new Error('NotFoundError')),
       },
     ]);
     expect(await pickAudioFile((t) => notices.push(t))).toBeUndefined();

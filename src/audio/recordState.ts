@@ -9,6 +9,7 @@ import { bytesSize, uuid } from '../common/utils';
 import type { LmPage } from '../db/lmPage';
 import { platform, type AudioRecording, type RecordSettings } from '../platform';
 import { insertAudio, pickedAudioName } from './insertAudio';
+import { bytesOf } from '../platform/blobs';
 
 export const MAX_SECONDS = 60;
 export const MAX_NOTICE = '最大只能录制60秒';
@@ -192,7 +193,7 @@ export async function pickAudioFile(notice: (text: string) => void): Promise<LmP
   if (!file) return undefined;
   let bytes: Uint8Array;
   try {
-    bytes = await file.bytes();
+    bytes = await bytesOf(await file.blob());
   } catch (error) {
     // the browser hands the file itself, not a path: a file it cannot read is the nearest thing
     log.warning(`picked audio not readable: ${String(error)}`, { where: 'audioAlert.pick' });

@@ -1,17 +1,30 @@
 // Making "orviBak.zip" and restoring one. The database enters the archive from SQLite's own export, never as a
-// copy of the live file, and goes back through the database port's checked import. A restore reads and checks
-// the whole archive before it touches anything: every entry against its CRC, the database against the
-// header SQLite writes; only then the cloud sync stops and the database and files are replaced.
+// copy of the live file, and goes back through the database port's checked import. Archives are read and
+// written as streams from and to the disk, so neither a large archive nor a large entry is held in memory.
+//
+// A restore is all or nothing (restoreJournal.ts): it checks the archive's directory and sizes against the
+// free storage, stages every entry (each inflated once and checked against its CRC as it is written), has the
+// staged database checked against the app's own schema, and only then stops the cloud sync, writes the marker
+// and puts everything in place.
 import { FileUtil, isPlainName } from '../common/fileUtil';
 import { log } from '../common/logger';
+import { uuid } from '../common/utils';
 import { ZipFileWriter } from '../common/zip/zipWriter';
-import { ZipReader, type ZipEntry } from '../common/zip/zipReader';
+import { ZipFormatError, ZipReader, type ZipEntry } from '../common/zip/zipReader';
 import { DatabaseHelper } from '../db/databaseHelper';
 import { importCheck } from '../db/importSchema';
-import { platform } from '../platform';
-import { headerProblem } from '../platform/databaseRules';
+import { ImportRefusedError, platform } from '../platform';
 import { stopSync } from '../sync/syncStop';
+import {
+  archiveName,
+  dropStaging,
+  markStaged,
+  putInPlace,
+  STAGED_DATABASE,
+  stagingDir,
+} from './restoreJournal';
 
+/** the name the archive goes out under */
 export const BACKUP_NAME = 'orviBak.zip';
 export const DATABASE_ENTRY = 'databases/orvi.db';
 
@@ -34,9 +47,13 @@ const FOLDER_DIRS: Record<string, () => Promise<string>> = {
   mindMaps: () => FileUtil.mindMapsDir(),
 };
 
-/** writes the archive to <temp>/orviBak.zip (an older one is replaced once the new one is whole); its path */
+/**
+ * Writes the archive into the temp folder under a name of its own, and gives its path. The download reads the
+ * file from the disk while it runs, so no later backup may write over it: each keeps its name until the next
+ * start removes it (dropOldArchives, restoreJournal.ts).
+ */
 export async function makeBackup(kind: BackupKind): Promise<string> {
-  const path = (await FileUtil.tempDir()) + '/' + BACKUP_NAME;
+  const path = `${await FileUtil.tempDir()}/${archiveName(uuid())}`;
   const zip = await ZipFileWriter.create(path);
   try {
     for (const folder of ARCHIVE_FOLDERS[kind]) {
@@ -80,40 +97,56 @@ export function documentTarget(name: string): string | null {
   return inside.length === 0 ? null : [top, ...inside].join('/');
 }
 
-/** the archive cannot be restored; nothing was written */
+/** the archive is not a backup of this app (or is damaged); nothing was written */
 export class RestoreRefusedError extends Error {
   override readonly name = 'RestoreRefusedError';
 }
 
-/** the restore failed after the cloud sync was stopped: only a restart brings the sync back */
+/** the archive would not fit in the free storage; nothing was written */
+export class RestoreTooLargeError extends Error {
+  override readonly name = 'RestoreTooLargeError';
+}
+
+/** the restore failed before its marker: the old data is as it was */
 export class RestoreFailedError extends Error {
   override readonly name = 'RestoreFailedError';
+  constructor(
+    message: string,
+    /** the cloud sync was stopped: only a restart brings it back */
+    readonly syncStopped: boolean,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
+}
+
+/** the restore failed after its marker: the next start finishes it */
+export class RestoreUnfinishedError extends Error {
+  override readonly name = 'RestoreUnfinishedError';
 }
 
 export interface RestorePlan {
-  database: Uint8Array;
+  database: ZipEntry;
   files: { target: string; entry: ZipEntry }[];
   skipped: string[];
 }
 
-/** reads and checks the whole archive; nothing is written */
-export function planRestore(bytes: Uint8Array): { reader: ZipReader; plan: RestorePlan } {
+const reason = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** reads the archive's directory and chooses what goes where; nothing is inflated or written */
+export async function planRestore(archive: Blob): Promise<{ reader: ZipReader; plan: RestorePlan }> {
   let reader: ZipReader;
   try {
-    reader = new ZipReader(bytes);
-    reader.checkAll();
+    reader = await ZipReader.open(archive);
   } catch (e) {
-    throw new RestoreRefusedError(e instanceof Error ? e.message : String(e));
+    throw new RestoreRefusedError(reason(e));
   }
-  const dbEntry = reader.entries.find((e) => e.name === DATABASE_ENTRY);
-  if (!dbEntry) throw new RestoreRefusedError(`the archive holds no ${DATABASE_ENTRY}`);
-  const database = reader.read(dbEntry);
-  const problem = headerProblem(database);
-  if (problem) throw new RestoreRefusedError(problem);
+  const database = reader.entries.find((e) => e.name === DATABASE_ENTRY);
+  if (!database) throw new RestoreRefusedError(`the archive holds no ${DATABASE_ENTRY}`);
   const files: RestorePlan['files'] = [];
   const skipped: string[] = [];
   for (const entry of reader.entries) {
-    if (entry.isFolder || entry === dbEntry) continue;
+    if (entry.isFolder || entry === database) continue;
     const target = documentTarget(entry.name);
     if (target) files.push({ target, entry });
     // the database's side files belong to the database they were made with, never to the restored one
@@ -123,22 +156,62 @@ export function planRestore(bytes: Uint8Array): { reader: ZipReader; plan: Resto
 }
 
 /**
- * Restores a checked archive: stops the cloud sync, replaces the database (refused bytes leave it as it was
- * and write nothing else), then writes every file entry over the local one. Local files the archive does not
- * hold stay. The caller restarts the app afterwards.
+ * Refuses an archive whose entries would not fit in what the browser says is free: the declared sizes,
+ * before anything is inflated (the staged database counts twice: the import checks it in a copy). An entry
+ * that inflates beyond its declared size is stopped by the reader.
  */
-export async function restoreBackup(bytes: Uint8Array): Promise<RestorePlan> {
-  const { reader, plan } = planRestore(bytes);
-  for (const name of plan.skipped) log.info('skip ' + name, { where: '_importBackup' });
-  await stopSync();
+async function checkRoom(plan: RestorePlan): Promise<void> {
+  const estimate = await platform().storage.estimate();
+  if (!estimate) return;
+  const free = estimate.quota - estimate.usage;
+  const needed = plan.files.reduce((n, f) => n + f.entry.size, 2 * plan.database.size);
+  if (needed > free) throw new RestoreTooLargeError(`the archive needs ${needed} bytes, ${free} are free`);
+}
+
+/** inflates one entry into a file of the staging folder; a damaged entry leaves no file behind */
+async function stage(reader: ZipReader, entry: ZipEntry, path: string): Promise<void> {
+  const out = await platform().fs.openWriter(path);
   try {
-    await (await DatabaseHelper.db).importBytes(plan.database, await importCheck());
-    const documents = await FileUtil.documentDir();
-    for (const { target, entry } of plan.files) {
-      await platform().fs.writeBytes(documents + '/' + target, reader.read(entry));
-    }
+    await reader.pipe(entry, (piece) => out.write(piece));
+    await out.close();
   } catch (e) {
-    throw new RestoreFailedError(e instanceof Error ? e.message : String(e), { cause: e });
+    await out.abort();
+    throw e;
+  }
+}
+
+/**
+ * Restores an archive, all or nothing. Refused (RestoreRefusedError, RestoreTooLargeError) or failed before
+ * the marker (RestoreFailedError): the old data is as it was. Failed after it (RestoreUnfinishedError): the
+ * next start finishes it. Local files the archive does not hold stay. The caller restarts the app afterwards.
+ */
+export async function restoreBackup(archive: Blob): Promise<RestorePlan> {
+  const { reader, plan } = await planRestore(archive);
+  await checkRoom(plan);
+  for (const name of plan.skipped) log.info('skip ' + name, { where: '_importBackup' });
+  const dir = await stagingDir();
+  let syncStopped = false;
+  try {
+    await dropStaging();
+    const staged = dir + '/' + STAGED_DATABASE;
+    // the database first: a file that is not this app's is refused before the rest is inflated
+    await stage(reader, plan.database, staged);
+    const check = await importCheck();
+    await (await DatabaseHelper.db).checkImport(await platform().fs.openBlob(staged), check);
+    for (const { target, entry } of plan.files) await stage(reader, entry, dir + '/' + target);
+    await stopSync();
+    syncStopped = true;
+    await markStaged({ database: STAGED_DATABASE, files: plan.files.map((f) => f.target) });
+  } catch (e) {
+    await dropStaging().catch(() => undefined);
+    if (e instanceof ZipFormatError || e instanceof ImportRefusedError)
+      throw new RestoreRefusedError(reason(e));
+    throw new RestoreFailedError(reason(e), syncStopped, { cause: e });
+  }
+  try {
+    await putInPlace({ database: STAGED_DATABASE, files: plan.files.map((f) => f.target) });
+  } catch (e) {
+    throw new RestoreUnfinishedError(reason(e), { cause: e });
   }
   return plan;
 }

@@ -156,7 +156,7 @@ describe('files out of the app', () => {
     await send({ method: 'getPdfWithBase64Cb', title: '../周报/一', base64: `"${pdf}"` });
     const [shared] = store.platform.system.shared;
     expect(shared!.text).toBe('一.pdf');
-    expect(new TextDecoder().decode(shared!.files[0]!.bytes)).toBe('%PDF-1.3');
+    expect(await shared!.files[0]!.blob.text()).toBe('%PDF-1.3');
     await send({ method: 'getPdfWithBase64Cb', title: '', base64: pdf });
     expect(store.platform.system.shared[1]!.text).toBe('笔记.pdf');
   });

@@ -20,6 +20,7 @@ import { platform } from '../platform';
 import { makeAssetQueue, readAssetRequest } from '../ui/pageAssetQueue';
 import type { Handler } from './editorBridge';
 import type { EditorControllerState } from './editorState';
+import { blobOf, bytesOf } from '../platform/blobs';
 
 const WHERE = 'EditorControllerState';
 
@@ -79,7 +80,7 @@ async function pickOne(accept: string): Promise<{ name: string; bytes: Uint8Arra
   setSkipResumeLock(true);
   const [file] = await platform().pickers.pick({ accept, multiple: false });
   if (!file) return null;
-  return { name: file.name, bytes: await file.bytes() };
+  return { name: file.name, bytes: await bytesOf(await file.blob()) };
 }
 
 /** the picked picture recompressed; null when cancelled, not a picture, or too large */
@@ -216,7 +217,7 @@ async function _downloadImage(state: EditorControllerState, id: string): Promise
   const file = await FileUtil.getAsset(row);
   if (!file) return;
   const bytes = await platform().fs.readBytes(file);
-  await platform().system.saveToGallery({ name: baseNameOf(file), type: 'image/*', bytes });
+  await platform().system.saveToGallery({ name: baseNameOf(file), type: 'image/*', blob: blobOf(bytes) });
   await state.link.call('Toast', [{ message: 'savedToAlbum' }]);
 }
 
@@ -229,7 +230,7 @@ async function _getPdfWithBase64Cb(title: string, base64: string): Promise<void>
     if (path === false) return;
     const bytes = await platform().fs.readBytes(path);
     await platform().system.shareFiles(
-      [{ name: name + '.pdf', type: 'application/pdf', bytes }],
+      [{ name: name + '.pdf', type: 'application/pdf', blob: blobOf(bytes) }],
       name + '.pdf',
     );
   } finally {
@@ -245,7 +246,7 @@ async function _getImageWithBase64Cb(title: string, base64: string): Promise<voi
     const name = safeFileName(title, 'note.png');
     const asset = await DataManager.insertAsset(name, data);
     const bytes = await platform().fs.readBytes(asset.url);
-    await platform().system.shareFiles([{ name, type: 'image/png', bytes }], name);
+    await platform().system.shareFiles([{ name, type: 'image/png', blob: blobOf(bytes) }], name);
   } finally {
     ShareUtil.hideLoading();
   }

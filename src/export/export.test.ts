@@ -28,8 +28,11 @@ async function note(at: number, content = '{"contents":{"ops":[]}}') {
 }
 
 async function zipEntries(path: string) {
-  const reader = new ZipReader(await store.platform.fs.readBytes(path));
-  return Object.fromEntries(reader.entries.map((e) => [e.name, e.isFolder ? '' : dec(reader.read(e))]));
+  const reader = await ZipReader.open(await store.platform.fs.openBlob(path));
+  const texts = await Promise.all(
+    reader.entries.map(async (e) => (e.isFolder ? '' : dec(await reader.read(e)))),
+  );
+  return Object.fromEntries(reader.entries.map((e, i) => [e.name, texts[i]]));
 }
 
 beforeEach(async () => {

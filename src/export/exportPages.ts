@@ -114,7 +114,7 @@ async function addBundle(zip: ZipFileWriter, folder: string, text: string, asset
   if (assets.size > 0) {
     await zip.addFolder(folder + '/assets/');
     for (const name of [...assets.keys()].sort()) {
-      await zip.addBytes(`${folder}/assets/${name}`, await platform().fs.readBytes(assets.get(name)!));
+      await zip.addFile(`${folder}/assets/${name}`, assets.get(name)!);
     }
   }
   await zip.addBytes(`${folder}/info.json`, enc(await textBundleInfo()));

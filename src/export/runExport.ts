@@ -33,7 +33,7 @@ export async function runExport(
     Loading.hide(key.currentContext);
     const name = path.slice(path.lastIndexOf('/') + 1);
     const type = TYPES[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
-    await platform().system.shareFiles([{ name, type, bytes: await platform().fs.readBytes(path) }], 'file');
+    await platform().system.shareFiles([{ name, type, blob: await platform().fs.openBlob(path) }], 'file');
   } catch (e) {
     log.error('export ' + String(e), { where: 'export.' + kind });
   } finally {

@@ -14,6 +14,7 @@ import { encodeBase64 } from '../platform/base64';
 import { SyncManager } from '../sync/syncManager';
 import { makeAssetQueue } from '../ui/pageAssetQueue';
 import type { MindMapControllerState } from './mindMapState';
+import { blobOf, bytesOf } from '../platform/blobs';
 
 const WHERE = '_MindMapControllerState';
 
@@ -59,7 +60,7 @@ export async function _saveAsset(
 export async function _uploadImageFromAlbum(state: MindMapControllerState): Promise<void> {
   const picked = await platform().pickers.pick({ accept: 'image/*', multiple: true });
   for (const file of picked) {
-    const bytes = await assetTools.compress(await file.bytes(), { quality: 80 });
+    const bytes = await assetTools.compress(await bytesOf(await file.blob()), { quality: 80 });
     if (!bytes || !withinLimit(bytes.length)) return;
     const base64 = encodeBase64(bytes);
     const asset = new Asset();
@@ -99,6 +100,6 @@ export async function _downloadImage(state: MindMapControllerState, id: string):
   const file = await FileUtil.getAsset(row);
   if (!file) return;
   const bytes = await platform().fs.readBytes(file);
-  await platform().system.saveToGallery({ name: baseNameOf(file), type: 'image/*', bytes });
+  await platform().system.saveToGallery({ name: baseNameOf(file), type: 'image/*', blob: blobOf(bytes) });
   state.link.send('Toast', [{ message: '已保存到相册' }]);
 }

@@ -117,15 +117,18 @@ export function refusal(detail: string): ImportRefusedError {
 
 const HEADER = 'SQLite format 3\0';
 
-/** why the bytes are no SQLite database file at all, or null: the header and a page size SQLite allows */
-export function headerProblem(bytes: Uint8Array): string | null {
-  if (bytes.length < 512) return `the file is too short for a database (${bytes.length} bytes)`;
+/**
+ * Why the bytes are no SQLite database file at all, or null: the header and a page size SQLite allows.
+ * `bytes` may be the file's first hundred bytes only, with `size` the whole file's length.
+ */
+export function headerProblem(bytes: Uint8Array, size = bytes.length): string | null {
+  if (size < 512 || bytes.length < 20) return `the file is too short for a database (${size} bytes)`;
   for (let i = 0; i < HEADER.length; i++) {
     if (bytes[i] !== HEADER.charCodeAt(i)) return 'the file is not an SQLite database';
   }
   const raw = (bytes[16]! << 8) | bytes[17]!;
   const pageSize = raw === 1 ? 65536 : raw;
-  if (pageSize < 512 || (pageSize & (pageSize - 1)) !== 0 || bytes.length % pageSize !== 0) {
+  if (pageSize < 512 || (pageSize & (pageSize - 1)) !== 0 || size % pageSize !== 0) {
     return 'the file is not a whole number of database pages';
   }
   return null;

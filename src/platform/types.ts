@@ -69,11 +69,14 @@ export interface Database extends SqlRunner {
   /** the whole database file as bytes (backup) */
   exportBytes(): Promise<Uint8Array>;
   /**
-   * Replaces the whole database with the given file bytes (restore). The bytes are written to a scratch file
+   * Replaces the whole database with the given file bytes (restore; a Blob is read in pieces, so a file on
+   * disk need not be held in memory). The bytes are written to a scratch file
    * and checked first (PRAGMA integrity_check, and the user_version against `check`); bytes that fail are
    * refused with an ImportRefusedError and the database stays as it was, byte for byte.
    */
-  importBytes(bytes: Uint8Array, check?: ImportCheck): Promise<void>;
+  importBytes(bytes: Uint8Array | Blob, check?: ImportCheck): Promise<void>;
+  /** the checks of importBytes alone: refuses as it would, and replaces nothing */
+  checkImport(bytes: Uint8Array | Blob, check?: ImportCheck): Promise<void>;
 }
 
 export interface DatabaseFactory {
@@ -104,6 +107,11 @@ export interface FileSystem {
   stat(path: string): Promise<FileStat | null>;
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * The file as a Blob that reads from the disk when it is read (a large archive or video is never held
+   * whole). It reads what the file held when it was asked for: change the file and the Blob fails to read.
+   */
+  openBlob(path: string): Promise<Blob>;
   /** writes the whole file, making missing parent folders */
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
@@ -221,7 +229,8 @@ export interface PickedFile {
   size: number;
   /** the MIME type the host reports ("" when unknown) */
   type: string;
-  bytes(): Promise<Uint8Array>;
+  /** the picked file itself, read from the disk as it is read */
+  blob(): Promise<Blob>;
 }
 
 export interface PickOptions {
@@ -247,7 +256,8 @@ export interface ClipboardPort {
 export interface OutgoingFile {
   name: string;
   type: string;
-  bytes: Uint8Array;
+  /** a file on disk (FileSystem.openBlob) goes out without being read into memory */
+  blob: Blob;
 }
 
 /** Handing things to the system: the share sheet, the downloads folder, the photo gallery, the browser. */

@@ -6,6 +6,7 @@ import { FileUtil } from '../common/fileUtil';
 import { extraFontList, FontDownloader } from '../common/fontDownloader';
 import type { FakeSystem } from '../platform/node/fakes';
 import { buildImageObjects, _toasterJavascriptChannel } from './shareBridge';
+import { bytesOf } from '../platform/blobs';
 
 const HOST = 'https://fonts.example.test';
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]);
@@ -107,7 +108,7 @@ describe('the share page messages', () => {
     });
     await vi.waitFor(() => expect(system.shared).toHaveLength(1));
     expect(system.shared[0]!.text).toBe('image');
-    expect([...system.shared[0]!.files[0]!.bytes]).toEqual([1, 2, 3]);
+    expect([...(await bytesOf(system.shared[0]!.files[0]!.blob))]).toEqual([1, 2, 3]);
     expect([...(await store.platform.fs.readBytes((await FileUtil.tempDir()) + '/plain.png'))]).toEqual([
       1, 2, 3,
     ]);
@@ -115,7 +116,7 @@ describe('the share page messages', () => {
     await ask({ method: 'downloadByBase64', promiseId: 2, base64: 'data:image/png;base64,BAUG' });
     vi.spyOn(system, 'saveToGallery').mockRejectedValueOnce(new Error('no room'));
     await ask({ method: 'downloadByBase64', promiseId: 3, base64: 'BAUG' });
-    expect([...system.gallery[0]!.bytes]).toEqual([4, 5, 6]);
+    expect([...(await bytesOf(system.gallery[0]!.blob))]).toEqual([4, 5, 6]);
     expect(sent).toEqual([
       ['shareText.resolve', ['2', true]],
       ['shareText.resolve', ['3', false]],

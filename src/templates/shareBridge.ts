@@ -10,6 +10,7 @@ import { Loading } from '../common/ui/loading';
 import type { Asset } from '../db/records/asset';
 import { platform } from '../platform';
 import { decodeBase64Loosely, encodeBase64 } from '../platform/base64';
+import { blobOf } from '../platform/blobs';
 
 const WHERE = 'showShareImageAlert._toasterJavascriptChannel';
 
@@ -125,7 +126,7 @@ const handlers: Record<string, (members: Record<string, unknown>) => Work> = {
       const path = (await FileUtil.tempDir()) + '/plain.png';
       await platform().fs.writeBytes(path, bytes);
       background(
-        () => platform().system.shareFiles([{ name: 'plain.png', type: 'image/png', bytes }], 'image'),
+        () => platform().system.shareFiles([{ name: 'plain.png', type: 'image/png', blob: blobOf(bytes) }], 'image'),
         'showShareImageAlert.share',
       );
     };
@@ -135,7 +136,7 @@ const handlers: Record<string, (members: Record<string, unknown>) => Work> = {
     return async (reply) => {
       try {
         const bytes = decodeBase64Loosely(base64Part(base64));
-        await platform().system.saveToGallery({ name: `orvi-${Date.now()}.png`, type: 'image/png', bytes });
+        await platform().system.saveToGallery({ name: `orvi-${Date.now()}.png`, type: 'image/png', blob: blobOf(bytes) });
         reply(true);
       } catch (error) {
         log.info('save to gallery failed', { where: WHERE, error });

@@ -96,7 +96,7 @@ describe('saving files', () => {
     const [a, b] = [await addAsset(store, 'a.png', new Uint8Array([1])), await addAsset(store, 'b.JPG')];
     const page = await addPage({ type: 'image', assets: [a.id, b.id] });
     await choose(page, '保存图组', a.id);
-    expect(store.platform.system.gallery.map((f) => [f.name, f.type, f.bytes.length])).toEqual([
+    expect(store.platform.system.gallery.map((f) => [f.name, f.type, f.blob.size])).toEqual([
       ['a.png', 'image/png', 1],
       ['b.JPG', 'image/jpeg', 3],
     ]);

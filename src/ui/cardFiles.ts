@@ -52,7 +52,7 @@ export function outgoingName(title: string, path: string): string {
 }
 
 async function outgoing(path: string, title: string): Promise<OutgoingFile> {
-  return { name: outgoingName(title, path), type: mimeOf(path), bytes: await platform().fs.readBytes(path) };
+  return { name: outgoingName(title, path), type: mimeOf(path), blob: await platform().fs.openBlob(path) };
 }
 
 export function notice(text: string): void {

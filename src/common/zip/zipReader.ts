@@ -1,7 +1,9 @@
-// Reads a zip archive from its central directory, the part every zip reader trusts, and hands out one
-// entry's bytes at a time, each checked against its CRC-32. Nothing outside fflate's inflate is needed, and
-// an archive that is cut short, damaged or no zip at all fails with a ZipFormatError before anything is used.
-import { inflateSync } from 'fflate';
+// Reads a zip archive from a Blob (a picked file reads from the disk) by its central directory, the part every
+// zip reader trusts, and streams out one entry at a time: each entry is inflated once, in pieces, checked
+// against its size and CRC-32 as it comes, so neither the archive nor a large entry is ever held whole. An
+// archive that is cut short, damaged or no zip at all fails with a ZipFormatError, and an entry that inflates
+// past the size its directory declares fails at the first piece beyond it.
+import { Inflate } from 'fflate';
 
 export class ZipFormatError extends Error {
   override readonly name = 'ZipFormatError';
@@ -14,6 +16,7 @@ export interface ZipEntry {
   method: number;
   crc: number;
   compressedSize: number;
+  /** the inflated size the directory declares */
   size: number;
   /** where the entry's local header starts */
   headerOffset: number;
@@ -29,8 +32,9 @@ const CRC_TABLE = (() => {
   return t;
 })();
 
-export function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
+/** the running CRC-32 of pieces: start with crc32(first), go on with crc32(next, previous) */
+export function crc32(bytes: Uint8Array, previous = 0): number {
+  let c = (previous ^ 0xffffffff) >>> 0;
   for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
@@ -41,92 +45,163 @@ function fail(why: string): never {
 
 const utf8 = new TextDecoder('utf-8', { fatal: false });
 
+/**
+ * Compressed input handed to the inflater at once. Deflate inflates at most about 1,032 times, so a piece
+ * this size makes at most some 16 MB, and an entry that lies about its size is stopped within one piece.
+ */
+const INFLATE_PIECE = 16 << 10;
+
+async function bytesAt(blob: Blob, start: number, end: number): Promise<Uint8Array> {
+  if (start < 0 || end > blob.size || start > end) fail('cut short');
+  return new Uint8Array(await blob.slice(start, end).arrayBuffer());
+}
+
+/** the end record sits in the last 22 bytes plus at most a 65,535-byte comment */
+function findEnd(tail: Uint8Array): number {
+  for (let i = tail.length - 22; i >= 0; i--) {
+    if (tail[i] === 0x50 && tail[i + 1] === 0x4b && tail[i + 2] === 0x05 && tail[i + 3] === 0x06) return i;
+  }
+  fail('no end of central directory');
+}
+
+function readDirectory(dir: Uint8Array, count: number): ZipEntry[] {
+  const view = new DataView(dir.buffer, dir.byteOffset, dir.byteLength);
+  const u16 = (at: number) => (at + 2 > dir.length ? fail('cut short') : view.getUint16(at, true));
+  const u32 = (at: number) => (at + 4 > dir.length ? fail('cut short') : view.getUint32(at, true));
+  const entries: ZipEntry[] = [];
+  let at = 0;
+  for (let n = 0; n < count; n++) {
+    if (u32(at) !== 0x02014b50) fail(`entry ${n} has no central header`);
+    const flags = u16(at + 8);
+    const method = u16(at + 10);
+    const nameLength = u16(at + 28);
+    if (at + 46 + nameLength > dir.length) fail('cut short');
+    if (flags & 1) fail('encrypted entries are not read');
+    if (method !== 0 && method !== 8) fail(`entry ${n} uses compression method ${method}`);
+    const name = utf8.decode(dir.subarray(at + 46, at + 46 + nameLength));
+    entries.push({
+      name,
+      isFolder: name.endsWith('/'),
+      method,
+      crc: u32(at + 16),
+      compressedSize: u32(at + 20),
+      size: u32(at + 24),
+      headerOffset: u32(at + 42),
+    });
+    at += 46 + nameLength + u16(at + 30) + u16(at + 32);
+  }
+  return entries;
+}
+
 export class ZipReader {
-  readonly entries: readonly ZipEntry[];
-  private readonly view: DataView;
+  private constructor(
+    private readonly blob: Blob,
+    readonly entries: readonly ZipEntry[],
+  ) {}
 
-  constructor(private readonly bytes: Uint8Array) {
-    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    this.entries = this.readDirectory();
-  }
-
-  private u16(at: number): number {
-    if (at + 2 > this.bytes.length) fail('cut short');
-    return this.view.getUint16(at, true);
-  }
-
-  private u32(at: number): number {
-    if (at + 4 > this.bytes.length) fail('cut short');
-    return this.view.getUint32(at, true);
-  }
-
-  private readDirectory(): ZipEntry[] {
-    const b = this.bytes;
-    // the end record sits in the last 22 bytes plus at most a 65,535-byte comment
-    let end = -1;
-    for (let i = b.length - 22; i >= Math.max(0, b.length - 22 - 0xffff); i--) {
-      if (b[i] === 0x50 && b[i + 1] === 0x4b && b[i + 2] === 0x05 && b[i + 3] === 0x06) {
-        end = i;
-        break;
-      }
-    }
-    if (end < 0) fail('no end of central directory');
-    const count = this.u16(end + 10);
-    const dirSize = this.u32(end + 12);
-    const dirStart = this.u32(end + 16);
+  /** reads the directory only: the end record and the central directory */
+  static async open(blob: Blob): Promise<ZipReader> {
+    const tailStart = Math.max(0, blob.size - 22 - 0xffff);
+    const tail = await bytesAt(blob, tailStart, blob.size);
+    if (tail.length < 22) fail('cut short');
+    const end = findEnd(tail);
+    const view = new DataView(tail.buffer, tail.byteOffset + end, 22);
+    const count = view.getUint16(10, true);
+    const dirSize = view.getUint32(12, true);
+    const dirStart = view.getUint32(16, true);
     if (count === 0xffff || dirStart === 0xffffffff) fail('zip64 archives are not read');
-    if (dirStart + dirSize > end) fail('the central directory lies outside the file');
-    const entries: ZipEntry[] = [];
-    let at = dirStart;
-    for (let n = 0; n < count; n++) {
-      if (this.u32(at) !== 0x02014b50) fail(`entry ${n} has no central header`);
-      const flags = this.u16(at + 8);
-      const method = this.u16(at + 10);
-      const crc = this.u32(at + 16);
-      const compressedSize = this.u32(at + 20);
-      const size = this.u32(at + 24);
-      const nameLength = this.u16(at + 28);
-      const extraLength = this.u16(at + 30);
-      const commentLength = this.u16(at + 32);
-      const headerOffset = this.u32(at + 42);
-      if (at + 46 + nameLength > b.length) fail('cut short');
-      if (flags & 1) fail('encrypted entries are not read');
-      if (method !== 0 && method !== 8) fail(`entry ${n} uses compression method ${method}`);
-      const name = utf8.decode(b.subarray(at + 46, at + 46 + nameLength));
-      entries.push({
-        name,
-        isFolder: name.endsWith('/'),
-        method,
-        crc,
-        compressedSize,
-        size,
-        headerOffset,
-      });
-      at += 46 + nameLength + extraLength + commentLength;
-    }
-    return entries;
+    if (dirStart + dirSize > tailStart + end) fail('the central directory lies outside the file');
+    return new ZipReader(blob, readDirectory(await bytesAt(blob, dirStart, dirStart + dirSize), count));
   }
 
-  /** the entry's bytes, checked against its size and CRC-32 */
-  read(entry: ZipEntry): Uint8Array {
+  /** the entry's raw (still compressed) bytes, as a stream from the archive */
+  private async rawStream(entry: ZipEntry): Promise<ReadableStream<Uint8Array>> {
     const h = entry.headerOffset;
-    if (this.u32(h) !== 0x04034b50) fail(`${entry.name}: no local header`);
-    const start = h + 30 + this.u16(h + 26) + this.u16(h + 28);
+    const header = await bytesAt(this.blob, h, h + 30);
+    const view = new DataView(header.buffer, header.byteOffset, 30);
+    if (view.getUint32(0, true) !== 0x04034b50) fail(`${entry.name}: no local header`);
+    const start = h + 30 + view.getUint16(26, true) + view.getUint16(28, true);
     const stop = start + entry.compressedSize;
-    if (stop > this.bytes.length) fail(`${entry.name}: cut short`);
-    const raw = this.bytes.subarray(start, stop);
-    let data: Uint8Array;
-    try {
-      data = entry.method === 0 ? raw : inflateSync(raw, { out: new Uint8Array(entry.size) });
-    } catch (e) {
-      fail(`${entry.name}: ${e instanceof Error ? e.message : String(e)}`);
-    }
-    if (data.length !== entry.size || crc32(data) !== entry.crc) fail(`${entry.name}: damaged (CRC)`);
-    return data;
+    if (stop > this.blob.size) fail(`${entry.name}: cut short`);
+    return this.blob.slice(start, stop).stream() as ReadableStream<Uint8Array>;
   }
 
-  /** reads every entry once, so a damaged one is found before anything is used */
-  checkAll(): void {
-    for (const e of this.entries) this.read(e);
+  /**
+   * Streams the entry's bytes to `sink`, one piece at a time (each awaited before the next is made), and
+   * fails with a ZipFormatError when they do not inflate, grow past the declared size or miss its CRC. A
+   * caller that writes the pieces somewhere must drop what it wrote when this fails.
+   */
+  async pipe(entry: ZipEntry, sink: (piece: Uint8Array) => Promise<void>): Promise<void> {
+    let crc = 0;
+    let size = 0;
+    let failure: unknown = null;
+    let out: Uint8Array[] = [];
+    const take = (piece: Uint8Array) => {
+      size += piece.length;
+      if (size > entry.size) fail(`${entry.name}: larger than its directory says (${entry.size} bytes)`);
+      crc = crc32(piece, crc);
+      out.push(piece);
+    };
+    const inflater =
+      entry.method === 8
+        ? new Inflate((piece) => {
+            try {
+              if (piece.length) take(piece);
+            } catch (e) {
+              failure = e;
+            }
+          })
+        : null;
+    const drain = async () => {
+      if (failure) throw failure;
+      const pieces = out;
+      out = [];
+      for (const p of pieces) await sink(p);
+    };
+    const reader = (await this.rawStream(entry)).getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        if (!inflater) {
+          take(value);
+          await drain();
+          continue;
+        }
+        for (let at = 0; at < value.length; at += INFLATE_PIECE) {
+          try {
+            inflater.push(value.subarray(at, at + INFLATE_PIECE));
+          } catch (e) {
+            fail(`${entry.name}: ${e instanceof Error ? e.message : String(e)}`);
+          }
+          await drain();
+        }
+      }
+      if (inflater) {
+        try {
+          inflater.push(new Uint8Array(0), true);
+        } catch (e) {
+          fail(`${entry.name}: ${e instanceof Error ? e.message : String(e)}`);
+        }
+        await drain();
+      }
+    } catch (e) {
+      await reader.cancel().catch(() => undefined);
+      throw e;
+    }
+    if (size !== entry.size || crc !== entry.crc) fail(`${entry.name}: damaged (CRC)`);
+  }
+
+  /** a small entry's bytes in memory (tests, small files) */
+  async read(entry: ZipEntry): Promise<Uint8Array> {
+    const pieces: Uint8Array[] = [];
+    await this.pipe(entry, async (p) => void pieces.push(p.slice()));
+    const all = new Uint8Array(pieces.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const p of pieces) {
+      all.set(p, at);
+      at += p.length;
+    }
+    return all;
   }
 }

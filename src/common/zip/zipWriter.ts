@@ -1,12 +1,24 @@
-// Writes a zip archive straight into a file, one entry after another, so only the entry being added and a few
-// compressed pieces are ever held in memory, however large the archive grows. fflate compresses each piece as
-// it is pushed; its output goes to the file writer before the next piece is read.
+// Writes a zip archive straight into a file, one entry after another, so only a piece of the entry being added
+// and a few compressed pieces are ever held in memory, however large the archive grows: a file is read from
+// the disk piece by piece, fflate compresses each piece as it is pushed, and its output goes to the file
+// writer before the next piece is read. Pictures, videos, audio and archives are compressed already: they are
+// stored as they are, which costs nothing and gains nothing, and everything else is deflated.
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import { platform } from '../../platform';
 import type { FileWriter } from '../../platform/types';
 
 /** pieces of a file handed to the compressor at once */
 const PIECE = 1 << 20;
+
+/** extensions of files that are compressed already */
+const COMPRESSED = new Set(['jpg', 'jpeg', 'png', 'webp', 'gif', 'mp4', 'm4a', 'webm', 'zip']);
+
+/** whether the entry is stored as it is (compressed media) rather than deflated */
+export function storedAsIs(name: string): boolean {
+  const base = name.slice(name.lastIndexOf('/') + 1);
+  const dot = base.lastIndexOf('.');
+  return dot > 0 && COMPRESSED.has(base.slice(dot + 1).toLowerCase());
+}
 
 export class ZipFileWriter {
   private readonly zip: Zip;
@@ -43,15 +55,33 @@ export class ZipFileWriter {
     await this.flush();
   }
 
-  /** one file entry with these bytes */
-  async addBytes(name: string, bytes: Uint8Array, mtime?: number): Promise<void> {
-    const entry = new ZipDeflate(name, { level: 6 });
+  private entry(name: string, mtime?: number): ZipDeflate | ZipPassThrough {
+    const entry = storedAsIs(name) ? new ZipPassThrough(name) : new ZipDeflate(name, { level: 6 });
     if (mtime !== undefined) entry.mtime = mtime;
     this.zip.add(entry);
+    return entry;
+  }
+
+  /** one file entry with these bytes */
+  async addBytes(name: string, bytes: Uint8Array, mtime?: number): Promise<void> {
+    const entry = this.entry(name, mtime);
     if (bytes.length === 0) entry.push(bytes, true);
     for (let at = 0; at < bytes.length; at += PIECE) {
       const end = Math.min(bytes.length, at + PIECE);
       entry.push(bytes.subarray(at, end), end === bytes.length);
+      await this.flush();
+    }
+    await this.flush();
+  }
+
+  /** one file entry read from the file port's file, piece by piece */
+  async addFile(name: string, path: string, mtime?: number): Promise<void> {
+    const blob = await platform().fs.openBlob(path);
+    const entry = this.entry(name, mtime);
+    if (blob.size === 0) entry.push(new Uint8Array(0), true);
+    for (let at = 0; at < blob.size; at += PIECE) {
+      const end = Math.min(blob.size, at + PIECE);
+      entry.push(new Uint8Array(await blob.slice(at, end).arrayBuffer()), end === blob.size);
       await this.flush();
     }
     await this.flush();
@@ -68,7 +98,7 @@ export class ZipFileWriter {
       const name = prefix.replace(/\/$/, '') + '/' + path.slice(path.lastIndexOf('/') + 1);
       const stat = await fs.stat(path);
       if (stat?.isDirectory) await this.addTree(path, name + '/');
-      else if (stat?.isFile) await this.addBytes(name, await fs.readBytes(path));
+      else if (stat?.isFile) await this.addFile(name, path);
     }
   }
 

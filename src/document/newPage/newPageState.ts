@@ -27,6 +27,7 @@ import { neighbours } from '../../ui/neighbours';
 import { SAVE_FAILED } from '../notices';
 import { DraftKeeper } from './drafts';
 import { _ImagesWidgetState } from './imagesState';
+import { bytesOf } from '../../platform/blobs';
 
 /** the first history entry is taken this long after opening */
 export const FIRST_HISTORY_DELAY_MS = 500;
@@ -435,6 +436,6 @@ function clamp(n: number, max: number): number {
 async function copyToTemp(file: PickedFile): Promise<string> {
   const name = isPlainName(file.name) ? file.name : 'image' + extensionOf(file.name);
   const path = (await FileUtil.tempDir()) + '/' + uuid() + '/' + name;
-  await platform().fs.writeBytes(path, await file.bytes());
+  await platform().fs.writeBytes(path, await bytesOf(await file.blob()));
   return path;
 }

@@ -19,6 +19,7 @@ import { SAVE_FAILED } from '../notices';
 import { decodeBase64Text, writeAssetBytes } from './assetBytes';
 import { creationNeighbours } from './neighbours';
 import { newTodoPage } from '../../db/todoText';
+import { bytesOf } from '../../platform/blobs';
 
 /** picked images, files and videos above this many megabytes (of 1,048,576 bytes) are refused */
 export const PICK_LIMIT_MB = 20;
@@ -156,7 +157,7 @@ export async function insertAssets(
   const read = await Promise.all(
     files.map(async (f): Promise<ReadFile> => ({
       name: assetName(f, forFile ? 'file' : 'image'),
-      bytes: await f.bytes(),
+      bytes: await bytesOf(await f.blob()),
     })),
   );
   if (read.some((f) => tooLarge(f.bytes, PICK_LIMIT_MB))) {
@@ -184,7 +185,7 @@ export async function insertVideo(state: CreationState): Promise<void> {
   setSkipResumeLock(true);
   const [file] = await platform().pickers.pick({ accept: VIDEO_ACCEPT, multiple: false });
   if (!file) return;
-  const bytes = await file.bytes();
+  const bytes = await bytesOf(await file.blob());
   if (tooLarge(bytes, PICK_LIMIT_MB)) {
     creationNeighbours.notice(PICK_TOO_LARGE);
     return;

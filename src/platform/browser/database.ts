@@ -193,9 +193,15 @@ class WorkerDatabase implements Database {
     );
   }
 
-  importBytes(bytes: Uint8Array, check?: ImportCheck): Promise<void> {
+  importBytes(bytes: Uint8Array | Blob, check?: ImportCheck): Promise<void> {
     return this.turns.post(async () => {
-      await this.client.send({ op: 'import', name: this.name, bytes, check });
+      await this.client.send({ op: 'import', name: this.name, bytes, check, swap: true });
+    });
+  }
+
+  checkImport(bytes: Uint8Array | Blob, check?: ImportCheck): Promise<void> {
+    return this.turns.post(async () => {
+      await this.client.send({ op: 'import', name: this.name, bytes, check, swap: false });
     });
   }
 }

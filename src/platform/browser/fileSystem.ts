@@ -133,6 +133,11 @@ export class OpfsFileSystem implements FileSystem {
     return new Uint8Array(await (await this.file(path)).arrayBuffer());
   }
 
+  openBlob(path: string): Promise<Blob> {
+    // an OPFS File reads from the disk, and only when it is read
+    return this.file(path);
+  }
+
   async writeText(path: string, text: string): Promise<void> {
     await this.writeBytes(path, new TextEncoder().encode(text));
   }

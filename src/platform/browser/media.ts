@@ -16,7 +16,7 @@ function picked(file: File): PickedFile {
     name: file.name,
     size: file.size,
     type: file.type,
-    bytes: async () => new Uint8Array(await file.arrayBuffer()),
+    blob: async () => file,
   };
 }
 
@@ -78,7 +78,8 @@ export class AsyncClipboard implements ClipboardPort {
 }
 
 function toFile(f: OutgoingFile): File {
-  return new File([f.bytes as Uint8Array<ArrayBuffer>], f.name, { type: f.type });
+  // a File made of a Blob refers to the same bytes: nothing is copied
+  return new File([f.blob], f.name, { type: f.type });
 }
 
 /** hands a file to the browser's downloads through a temporary object URL */
@@ -91,7 +92,7 @@ function download(f: OutgoingFile): void {
   document.body.append(a);
   a.click();
   a.remove();
-  // the download has taken its copy by the time this runs
+  // the download holds the Blob itself once it has started, which it has by the time this runs
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }
 
@@ -123,7 +124,7 @@ export class BrowserSystem implements SystemPort {
         if (isAbort(e)) return;
       }
     }
-    download({ name: 'Orvi.txt', type: 'text/plain;charset=utf-8', bytes: new TextEncoder().encode(text) });
+    download({ name: 'Orvi.txt', type: 'text/plain;charset=utf-8', blob: new Blob([text]) });
   }
 
   async saveToDownloads(file: OutgoingFile): Promise<void> {

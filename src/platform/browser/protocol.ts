@@ -9,7 +9,15 @@ export type WorkerRequest =
   | { id: number; op: 'query'; name: string; sql: string; params: SqlValue[] }
   | { id: number; op: 'close'; name: string }
   | { id: number; op: 'export'; name: string }
-  | { id: number; op: 'import'; name: string; bytes: Uint8Array; check?: ImportCheck | undefined };
+  | {
+      id: number;
+      op: 'import';
+      name: string;
+      bytes: Uint8Array | Blob;
+      check?: ImportCheck | undefined;
+      /** false: only check the file, replace nothing */
+      swap: boolean;
+    };
 
 /**
  * A query's answer: the column names once and each row as an array of values in that order. Posting ten

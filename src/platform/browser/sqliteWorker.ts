@@ -253,8 +253,23 @@ function copyInto(sqlite3: Sqlite3Static, target: WasmDb, source: WasmDb): void 
   if (rc !== capi.SQLITE_DONE) throw new Error(`import failed: ${capi.sqlite3_js_rc_str(rc)}`);
 }
 
-async function importBytes(name: string, bytes: Uint8Array, check: ImportCheck | undefined): Promise<void> {
-  const header = headerProblem(bytes);
+/** the pool's chunked import reads a Blob piece by piece, so a large file is never held whole here */
+function piecesOf(blob: Blob): () => Promise<Uint8Array | undefined> {
+  const reader = (blob.stream() as ReadableStream<Uint8Array>).getReader();
+  return async () => {
+    const { done, value } = await reader.read();
+    return done ? undefined : value;
+  };
+}
+
+async function importBytes(
+  name: string,
+  bytes: Uint8Array | Blob,
+  check: ImportCheck | undefined,
+  swap: boolean,
+): Promise<void> {
+  const head = bytes instanceof Blob ? new Uint8Array(await bytes.slice(0, 100).arrayBuffer()) : bytes;
+  const header = headerProblem(head, bytes instanceof Blob ? bytes.size : bytes.length);
   if (header) throw refusal(header);
   const { sqlite3, pool } = await start();
   const target = dbOf(name);
@@ -262,12 +277,12 @@ async function importBytes(name: string, bytes: Uint8Array, check: ImportCheck |
   const scratchFile = fileOf(scratchNameOf(name));
   if (Number(pool.getCapacity()) - Number(pool.getFileCount()) < 3) await pool.addCapacity(4);
   try {
-    await pool.importDb(scratchFile, bytes);
+    await pool.importDb(scratchFile, bytes instanceof Blob ? piecesOf(bytes) : bytes);
     const scratch = new pool.OpfsSAHPoolDb(scratchFile);
     try {
       const problem = probe(scratch, check);
       if (problem) throw refusal(problem);
-      copyInto(sqlite3, target, scratch);
+      if (swap) copyInto(sqlite3, target, scratch);
     } finally {
       scratch.close();
     }
@@ -303,7 +318,7 @@ async function handle(req: WorkerRequest): Promise<{ result: WorkerResult; trans
       return { result: bytes, transfer: [bytes.buffer] };
     }
     case 'import':
-      await importBytes(req.name, req.bytes, req.check);
+      await importBytes(req.name, req.bytes, req.check, req.swap);
       return { result: null };
   }
 }

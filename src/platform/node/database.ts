@@ -96,29 +96,41 @@ class NodeDatabase implements Database {
     return this.enqueue(() => new Uint8Array(this.db.serialize()));
   }
 
-  importBytes(bytes: Uint8Array, check?: ImportCheck): Promise<void> {
-    return this.enqueue(() => {
-      const header = headerProblem(bytes);
-      if (header) throw refusal(header);
-      // checked in a scratch file beside the database, which stays open and untouched until the file passes
-      const scratch = scratchNameOf(this.file);
-      rmSync(scratch, { force: true });
-      try {
-        writeFileSync(scratch, withoutWal(bytes));
-        const problem = probe(scratch, check);
-        if (problem) throw refusal(problem);
-        this.db.close();
-        try {
-          renameSync(scratch, this.file);
-        } finally {
-          // on the new file, or on the old one if the swap itself failed
-          this.db = new BetterSqlite3(this.file);
-        }
-      } finally {
-        rmSync(scratch, { force: true });
-      }
-    });
+  importBytes(bytes: Uint8Array | Blob, check?: ImportCheck): Promise<void> {
+    return this.enqueue(async () => this.importFile(await whole(bytes), check, true));
   }
+
+  checkImport(bytes: Uint8Array | Blob, check?: ImportCheck): Promise<void> {
+    return this.enqueue(async () => this.importFile(await whole(bytes), check, false));
+  }
+
+  private importFile(bytes: Uint8Array, check: ImportCheck | undefined, swap: boolean): void {
+    const header = headerProblem(bytes);
+    if (header) throw refusal(header);
+    // checked in a scratch file beside the database, which stays open and untouched until the file passes
+    const scratch = scratchNameOf(this.file);
+    rmSync(scratch, { force: true });
+    try {
+      writeFileSync(scratch, withoutWal(bytes));
+      const problem = probe(scratch, check);
+      if (problem) throw refusal(problem);
+      if (!swap) return;
+      this.db.close();
+      try {
+        renameSync(scratch, this.file);
+      } finally {
+        // on the new file, or on the old one if the swap itself failed
+        this.db = new BetterSqlite3(this.file);
+      }
+    } finally {
+      rmSync(scratch, { force: true });
+    }
+  }
+}
+
+/** a Blob's bytes: the tests' files are small, and better-sqlite3 opens only files */
+async function whole(bytes: Uint8Array | Blob): Promise<Uint8Array> {
+  return bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes;
 }
 
 /** what keeps the scratch file from replacing the database, or null */

@@ -84,7 +84,8 @@ export class MemoryLogStore implements LogStore {
 }
 
 export function pickedFile(name: string, bytes: Uint8Array, type = ''): PickedFile {
-  return { name, size: bytes.length, type, bytes: async () => bytes };
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+  return { name, size: bytes.length, type, blob: async () => blob };
 }
 
 export class FakePickers implements Pickers {

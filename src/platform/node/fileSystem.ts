@@ -1,5 +1,5 @@
 // node:fs under one root folder; the port's absolute paths map below it and never outside.
-import { promises as fsp } from 'node:fs';
+import { openAsBlob, promises as fsp } from 'node:fs';
 import { join } from 'node:path';
 import { splitPath } from '../path';
 import type { BaseDirKind, FileStat, FileSystem, FileWriter } from '../types';
@@ -47,6 +47,11 @@ export class NodeFileSystem implements FileSystem {
 
   async readBytes(path: string): Promise<Uint8Array> {
     return new Uint8Array(await fsp.readFile(this.real(path)));
+  }
+
+  openBlob(path: string): Promise<Blob> {
+    // Node's Blob of a file reads from the disk, and fails to read once the file changes, as OPFS's does
+    return openAsBlob(this.real(path));
   }
 
   async writeText(path: string, text: string): Promise<void> {
