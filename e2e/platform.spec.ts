@@ -365,7 +365,11 @@ test.describe('pickers, clipboard, downloads and permissions', () => {
     const picked = page.evaluate(async () => {
       const files = await window.__orvi!.platform.pickers.pick({ accept: 'image/*', multiple: true });
       return Promise.all(
-        files.map(async (f) => ({ name: f.name, type: f.type, bytes: Array.from(new Uint8Array(await (await f.blob()).arrayBuffer())) })),
+        files.map(async (f) => ({
+          name: f.name,
+          type: f.type,
+          bytes: Array.from(new Uint8Array(await (await f.blob()).arrayBuffer())),
+        })),
       );
     });
     const c = await chooser;

@@ -50,7 +50,10 @@ export class _AccountInfoState extends SimpleState<AccountSnapshot> {
     const [picked] = await platform().pickers.pick({ accept: 'image/*', multiple: false });
     if (!picked) return;
     // a side of 1,600 keeps the short side of a usual photo at 800 or more, enough for the crop
-    const compressed = await compressImage(await bytesOf(await picked.blob()), { quality: 60, maxSide: 1600 });
+    const compressed = await compressImage(await bytesOf(await picked.blob()), {
+      quality: 60,
+      maxSide: 1600,
+    });
     if (!compressed) {
       log.error('转换base64失败', { where: 'AccountInfo._toImagePicker' });
       return;

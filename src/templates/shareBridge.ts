@@ -126,7 +126,11 @@ const handlers: Record<string, (members: Record<string, unknown>) => Work> = {
       const path = (await FileUtil.tempDir()) + '/plain.png';
       await platform().fs.writeBytes(path, bytes);
       background(
-        () => platform().system.shareFiles([{ name: 'plain.png', type: 'image/png', blob: blobOf(bytes) }], 'image'),
+        () =>
+          platform().system.shareFiles(
+            [{ name: 'plain.png', type: 'image/png', blob: blobOf(bytes) }],
+            'image',
+          ),
         'showShareImageAlert.share',
       );
     };
@@ -136,7 +140,11 @@ const handlers: Record<string, (members: Record<string, unknown>) => Work> = {
     return async (reply) => {
       try {
         const bytes = decodeBase64Loosely(base64Part(base64));
-        await platform().system.saveToGallery({ name: `orvi-${Date.now()}.png`, type: 'image/png', blob: blobOf(bytes) });
+        await platform().system.saveToGallery({
+          name: `orvi-${Date.now()}.png`,
+          type: 'image/png',
+          blob: blobOf(bytes),
+        });
         reply(true);
       } catch (error) {
         log.info('save to gallery failed', { where: WHERE, error });
