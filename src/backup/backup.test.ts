@@ -135,15 +135,14 @@ describe('handing the archive on', () => {
       ['orviBak.zip', 'application/zip'],
       ['orviBak.zip', 'application/zip'],
     ]);
-    const temp = await store.platform.fs.list('/cache/temp');
-    expect(temp).toHaveLength(2);
+    expect(await store.platform.fs.list('/documents/outgoing')).toHaveLength(2);
     // each download reads its own file, which is still whole
     for (const f of system.downloads) {
       const names = (await ZipReader.open(f.blob)).entries.map((e) => e.name);
       expect(names).toEqual(['databases/', 'databases/orvi.db', 'pages/', 'pages/p1.json']);
     }
     await dropOldArchives();
-    expect(await store.platform.fs.list('/cache/temp')).toEqual([]);
+    expect(await store.platform.fs.exists('/documents/outgoing')).toBe(false);
   });
 });
 

@@ -16,7 +16,7 @@ import { importCheck } from '../db/importSchema';
 import { ImportRefusedError, platform } from '../platform';
 import { stopSync } from '../sync/syncStop';
 import {
-  archiveName,
+  outgoingDir,
   dropStaging,
   markStaged,
   putInPlace,
@@ -48,12 +48,12 @@ const FOLDER_DIRS: Record<string, () => Promise<string>> = {
 };
 
 /**
- * Writes the archive into the temp folder under a name of its own, and gives its path. The download reads the
+ * Writes the archive into the outgoing folder under a name of its own, and gives its path. The download reads the
  * file from the disk while it runs, so no later backup may write over it: each keeps its name until the next
  * start removes it (dropOldArchives, restoreJournal.ts).
  */
 export async function makeBackup(kind: BackupKind): Promise<string> {
-  const path = `${await FileUtil.tempDir()}/${archiveName(uuid())}`;
+  const path = `${await outgoingDir()}/orviBak-${uuid()}.zip`;
   const zip = await ZipFileWriter.create(path);
   try {
     for (const folder of ARCHIVE_FOLDERS[kind]) {

@@ -90,15 +90,17 @@ export async function finishPendingRestore(): Promise<void> {
   await putInPlace(marker);
 }
 
-/** the name of an archive made in the temp folder: one each, so a running download reads a file nothing rewrites */
-export const archiveName = (id: string) => `orviBak-${id}.zip`;
-const ARCHIVE_FILE = /^orviBak-.+\.zip$/;
+/**
+ * Where the archives go out from: a folder of their own in the documents directory (outside every folder a
+ * backup holds), so that the start can see whether there is anything to remove without making the cache
+ * folder, which a host may not have.
+ */
+export async function outgoingDir(): Promise<string> {
+  return (await FileUtil.documentDir()) + '/outgoing';
+}
 
 /** at start: the archives of earlier runs, whose downloads ended with them */
 export async function dropOldArchives(): Promise<void> {
-  const fs = platform().fs;
-  const temp = await FileUtil.tempDir();
-  for (const path of await fs.list(temp)) {
-    if (ARCHIVE_FILE.test(path.slice(path.lastIndexOf('/') + 1))) await fs.delete(path);
-  }
+  const dir = await outgoingDir();
+  if (await platform().fs.exists(dir)) await platform().fs.delete(dir);
 }
