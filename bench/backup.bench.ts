@@ -1,10 +1,11 @@
-// Node figures of the backup: the full archive of 200 MB of assets through makeBackup, its peak memory above
-// what was in use before, and fflate alone zipping the same bytes from memory. Run by scripts/bench/backup.mjs,
-// which names the output file in ORVI_BACKUP_BENCH_OUT; other bench runs skip it.
+// Node figures of the backup, printed for reading beside the browser's (scripts/bench/backup.mjs): the full
+// archive of 200 MB of photos through makeBackup on the Node adapter, its peak memory above what was in use
+// before, and fflate alone zipping the same bytes from memory, photos stored as the app stores them. Run by
+// scripts/bench/backup.mjs, which names the output file in ORVI_BACKUP_BENCH_OUT; other bench runs skip it.
 import { randomFillSync } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Zip, ZipDeflate } from 'fflate';
+import { Zip, ZipPassThrough } from 'fflate';
 import { it } from 'vitest';
 import { makeBackup } from '../src/backup/backupArchive';
 import { configureLog } from '../src/common/logger';
@@ -45,7 +46,7 @@ it.skipIf(!OUT)('backup of 200 MB of assets', { timeout: 600_000 }, async () => 
   clearInterval(sampler);
   peak = Math.max(peak, inUse() - base);
 
-  // the floor: fflate alone, the same settings, the bytes already in memory, the output only counted
+  // the floor: fflate alone, photos stored, the bytes already in memory, the output only counted
   const bytes = Array.from({ length: FILES }, () => randomFillSync(new Uint8Array(FILE_MB * MB)));
   const floorStart = performance.now();
   let out = 0;
@@ -54,7 +55,7 @@ it.skipIf(!OUT)('backup of 200 MB of assets', { timeout: 600_000 }, async () => 
     out += chunk.length;
   });
   bytes.forEach((b, i) => {
-    const entry = new ZipDeflate(`assets/A-${i}.jpg`, { level: 6 });
+    const entry = new ZipPassThrough(`assets/A-${i}.jpg`);
     zip.add(entry);
     for (let at = 0; at < b.length; at += MB) entry.push(b.subarray(at, at + MB), at + MB >= b.length);
   });
@@ -66,10 +67,10 @@ it.skipIf(!OUT)('backup of 200 MB of assets', { timeout: 600_000 }, async () => 
   writeFileSync(
     OUT!,
     [
-      `backup.mb_per_s ${rate.toFixed(1)}`,
-      `backup.peak_mb ${(peak / MB).toFixed(1)}`,
-      `backup.floor.mb_per_s ${floor.toFixed(1)}`,
-      `backup.ratio ${(rate / floor).toFixed(2)}`,
+      `backup.node.mb_per_s ${rate.toFixed(1)}  [reading · Node adapter]`,
+      `backup.node.peak_mb ${(peak / MB).toFixed(1)}  [reading · Node adapter, heap and buffers above before]`,
+      `backup.node.floor.mb_per_s ${floor.toFixed(1)}  [reading · fflate from memory, photos stored]`,
+      `backup.node.ratio ${(rate / floor).toFixed(2)}  [reading]`,
     ].join('\n') + '\n',
   );
   if (out === 0) throw new Error('the floor wrote nothing');

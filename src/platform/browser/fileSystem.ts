@@ -15,6 +15,11 @@ export const FILES_ROOT = 'orvi-files';
 type Entry =
   { kind: 'file'; handle: FileSystemFileHandle } | { kind: 'directory'; handle: FileSystemDirectoryHandle };
 
+/** Chromium's OPFS moves a file in one step; the DOM types do not list it yet */
+interface MovableFileHandle extends FileSystemFileHandle {
+  move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
 function isNamed(e: unknown, ...names: string[]): boolean {
   return e instanceof DOMException && names.includes(e.name);
 }
@@ -229,6 +234,16 @@ export class OpfsFileSystem implements FileSystem {
     // must be caught here, or it would delete what it just copied
     if (a === b) return;
     if (a === '/' || b.startsWith(a + '/')) throw new Error(`cannot move ${from} into itself: ${to}`);
+    const e = await this.entry(from);
+    const movable = e?.kind === 'file' ? (e.handle as MovableFileHandle) : null;
+    if (movable && typeof movable.move === 'function') {
+      // a file moves in one step, over the file at the target if there is one: no copy, no second space
+      const parts = splitPath(to);
+      const name = parts.pop()!;
+      const parent = await this.dir(parts, true);
+      await movable.move(parent!, name);
+      return;
+    }
     await this.copy(from, to);
     await this.delete(from);
   }
