@@ -8,7 +8,7 @@
 // - backup.ratio (floor, ≥ 0.8): the floor's time over the app's for the full archive. The floor is the
 //   simplest code doing the same work: every file read whole through the file port, fflate's Zip with photos
 //   stored and the rest deflated at level 6, the output written to an OPFS file.
-// Memory is the sum of the resident sizes (VmRSS) of every process of the browser, listed through CDP's
+// The app runs in a browser profile on disk, as on a phone (see appOnDisk). Memory is the sum of the resident sizes (VmRSS) of every process of the browser, listed through CDP's
 // SystemInfo.getProcessInfo and read from /proc, sampled every 50 ms; the idle value is the median of a second
 // of samples after a garbage collection; one run of each (a bound, and a quarter of an hour on a loaded
 // machine). The speed runs (five of each side, alternating) use 500 pages: both sides pay per file and per
@@ -22,7 +22,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { LAUNCH_ARGS, openApp, seed } from './browserApp.mjs';
+import { LAUNCH_ARGS, seed } from './browserApp.mjs';
 import { alternate, median, report, slowCpu } from './lib/figures.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -64,21 +64,34 @@ async function seedFiles(page) {
 /** the browser's resident memory: every process CDP lists, read from /proc */
 function memorySampler(browserSession) {
   let pids = [];
+  const types = new Map();
+  /** ORVI_BENCH_VERBOSE: each process's own peak, to see which one grows */
+  const perProcess = new Map();
   const refresh = async () => {
     const { processInfo } = await browserSession.send('SystemInfo.getProcessInfo');
     pids = processInfo.map((p) => p.id);
+    for (const p of processInfo) types.set(p.id, p.type);
   };
   const rss = () => {
     let total = 0;
     for (const pid of pids) {
       try {
         const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-        if (m) total += Number(m[1]) * 1024;
+        if (!m) continue;
+        const bytes = Number(m[1]) * 1024;
+        total += bytes;
+        perProcess.set(pid, Math.max(perProcess.get(pid) ?? 0, bytes));
       } catch {
         // the process ended
       }
     }
     return total;
+  };
+  const show = (what) => {
+    if (!process.env.ORVI_BENCH_VERBOSE) return;
+    const parts = [...perProcess].map(([pid, b]) => `${types.get(pid)}:${pid} ${(b / MB).toFixed(0)}`);
+    step(`${what}: ${parts.join(', ')}`);
+    perProcess.clear();
   };
   return {
     /** samples until `work` resolves; the peak and the samples */
@@ -95,7 +108,9 @@ function memorySampler(browserSession) {
       } finally {
         clearInterval(timer);
       }
-      return Math.max(peak, rss());
+      peak = Math.max(peak, rss());
+      show('peaks');
+      return peak;
     },
     /** the median of a second of samples */
     async idle() {
@@ -105,6 +120,7 @@ function memorySampler(browserSession) {
         samples.push(rss());
         await new Promise((r) => setTimeout(r, 50));
       }
+      show('idle');
       return median(samples);
     },
   };
@@ -210,21 +226,52 @@ async function floorBackup(page) {
   });
 }
 
-/** a phone-sized app of `pages` pages, each with its content file and photo, slowed 4×, fflate at hand */
-async function seededApp(browser, baseUrl, pages) {
-  const { context, page } = await openApp(browser, baseUrl);
-  step(`seeding ${pages} pages`);
-  await seed(page, { pages });
-  await seedFiles(page);
-  // the floor's fflate, the very build the app bundles, as a plain script
-  await page.addScriptTag({ path: join(root, 'node_modules', 'fflate', 'umd', 'index.js') });
-  await slowCpu(page);
-  return { context, page };
+/**
+ * A phone-sized app in a profile on disk, past the consent screen. Not a fresh context as the other benches
+ * use: Chromium keeps the origin-private file system of such a context in the browser process's memory, so
+ * every file written would show there as memory, where a phone keeps it on its disk.
+ */
+async function appOnDisk(chromiumPath, baseUrl) {
+  const dir = mkdtempSync(join(tmpdir(), 'orvi-bench-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath,
+    args: LAUNCH_ARGS,
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    acceptDownloads: true,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(baseUrl);
+  await page.waitForFunction(() => window.__orviReady === true, null, { timeout: 60_000 });
+  await page.evaluate(() => window.__orvi.platform.prefs.set('openPrivacy', true));
+  await page.reload();
+  await page.waitForSelector('.orvi-document', { timeout: 60_000 });
+  return {
+    context,
+    page,
+    close: async () => {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
-async function memoryFigures(browser, baseUrl) {
-  const { context, page } = await seededApp(browser, baseUrl, PAGES);
-  const sampler = memorySampler(await browser.newBrowserCDPSession());
+/** that app with `pages` pages, each with its content file and photo, slowed 4×, fflate at hand */
+async function seededApp(chromiumPath, baseUrl, pages) {
+  const app = await appOnDisk(chromiumPath, baseUrl);
+  step(`seeding ${pages} pages`);
+  await seed(app.page, { pages });
+  await seedFiles(app.page);
+  // the floor's fflate, the very build the app bundles, as a plain script
+  await app.page.addScriptTag({ path: join(root, 'node_modules', 'fflate', 'umd', 'index.js') });
+  await slowCpu(app.page);
+  return app;
+}
+
+async function memoryFigures(chromiumPath, baseUrl) {
+  const app = await seededApp(chromiumPath, baseUrl, PAGES);
+  const page = app.page;
+  const sampler = memorySampler(await app.context.browser().newBrowserCDPSession());
   const flows = [];
   const restores = [];
   let archiveMb = 0;
@@ -262,35 +309,31 @@ async function memoryFigures(browser, baseUrl) {
       note,
     });
   }
-  await context.close();
+  await app.close();
 }
 
-async function speedFigure(browser, baseUrl) {
-  const { context, page } = await seededApp(browser, baseUrl, SPEED_PAGES);
+async function speedFigure(chromiumPath, baseUrl) {
+  const app = await seededApp(chromiumPath, baseUrl, SPEED_PAGES);
+  const page = app.page;
   step('backup speed');
   const runs = await alternate({ app: () => appBackup(page), floor: () => floorBackup(page) });
-  const app = median(runs.app);
-  const floor = median(runs.floor);
+  const appMs = median(runs.app);
+  const floorMs = median(runs.floor);
   report({
     name: 'backup.ratio',
-    value: floor / app,
+    value: floorMs / appMs,
     kind: 'floor',
-    sides: { app, floor },
+    sides: { app: appMs, floor: floorMs },
     unit: 'ms',
     target: ['>=', 0.8],
     note: `full archive of ${SPEED_PAGES} pages with a 100 KiB photo each, medians; page at 4× CPU, the database Worker not slowed`,
   });
-  await context.close();
+  await app.close();
 }
 
 async function browserFigures(baseUrl, chromiumPath) {
-  const browser = await chromium.launch({ executablePath: chromiumPath, args: LAUNCH_ARGS });
-  try {
-    await memoryFigures(browser, baseUrl);
-    await speedFigure(browser, baseUrl);
-  } finally {
-    await browser.close();
-  }
+  await memoryFigures(chromiumPath, baseUrl);
+  if (!process.env.ORVI_BENCH_MEMORY_ONLY) await speedFigure(chromiumPath, baseUrl);
 }
 
 /** the Node adapter's figures of bench/backup.bench.ts, printed for reading */
