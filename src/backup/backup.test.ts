@@ -359,10 +359,17 @@ describe('restoring an archive', () => {
   }
 
   it.each([
-    ['staging the third entry', 'openWriter', 3, FAIL_TITLE, KEPT_MESSAGE, 'old'],
-    ['putting the second file in place', 'rename', 2, UNFINISHED_TITLE, UNFINISHED_MESSAGE, 'restored'],
+    ['staging the third entry (the old data)', 'openWriter', 3, FAIL_TITLE, KEPT_MESSAGE, 'old'],
+    [
+      'putting the second file in place (the restored data)',
+      'rename',
+      2,
+      UNFINISHED_TITLE,
+      UNFINISHED_MESSAGE,
+      'restored',
+    ],
   ] as const)(
-    'a write failing while %s: the next start shows the whole %6$s data, every page with its file',
+    'a write failing while %s: the next start shows that data whole, every page with its file',
     async (_when, method, n, title, message, after) => {
       const { archive, old, restored } = await oldAndNew();
       const heal = failing(method, n);
@@ -380,26 +387,23 @@ describe('restoring an archive', () => {
   );
 
   it.each([
-    ['before the marker (staging)', 'openWriter', 4, 'old'],
-    ['after the marker (in place)', 'rename', 3, 'restored'],
-  ] as const)(
-    'a restore cut off %s: the next start shows the whole %4$s data',
-    async (_w, method, n, after) => {
-      const { archive, old, restored } = await oldAndNew();
-      // the process ends at that call: nothing after it runs
-      const fs = store.platform.fs as FileSystem;
-      const real = fs[method].bind(fs) as (...args: unknown[]) => Promise<never>;
-      let calls = 0;
-      (fs as unknown as Record<string, unknown>)[method] = (...args: unknown[]) =>
-        ++calls === n ? new Promise(() => undefined) : real(...args);
-      void restoreBackup(blob(archive));
-      await vi.waitFor(() => expect(calls).toBeGreaterThanOrEqual(n));
-      store = { ...(await restartStore(store)), db: await DatabaseHelper.db } as Store;
-      await finishPendingRestore();
-      expect(await everything()).toEqual(after === 'old' ? old : withKept(restored, old));
-      expect(await store.platform.fs.exists('/documents/restoring')).toBe(false);
-    },
-  );
+    ['before the marker, while staging (the old data)', 'openWriter', 4, 'old'],
+    ['after the marker, while putting in place (the restored data)', 'rename', 3, 'restored'],
+  ] as const)('a restore cut off %s: the next start shows that data whole', async (_w, method, n, after) => {
+    const { archive, old, restored } = await oldAndNew();
+    // the process ends at that call: nothing after it runs
+    const fs = store.platform.fs as FileSystem;
+    const real = fs[method].bind(fs) as (...args: unknown[]) => Promise<never>;
+    let calls = 0;
+    (fs as unknown as Record<string, unknown>)[method] = (...args: unknown[]) =>
+      ++calls === n ? new Promise(() => undefined) : real(...args);
+    void restoreBackup(blob(archive));
+    await vi.waitFor(() => expect(calls).toBeGreaterThanOrEqual(n));
+    store = { ...(await restartStore(store)), db: await DatabaseHelper.db } as Store;
+    await finishPendingRestore();
+    expect(await everything()).toEqual(after === 'old' ? old : withKept(restored, old));
+    expect(await store.platform.fs.exists('/documents/restoring')).toBe(false);
+  });
 
   it('a database-only archive leaves the assets alone and removes no page file it lacks', async () => {
     await write('assets/a.png', 'kept picture');
