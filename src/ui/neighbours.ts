@@ -27,7 +27,7 @@ export interface CheckListResult {
 }
 
 export interface Neighbours {
-  /** the rich-note editor; the page when the note changed, else nothing */
+  /** the rich-note editor; the page, stored by the editor, when the note changed, else nothing */
   editorController(page: LmPage): Promise<LmPage | undefined>;
   /** the quick plain-text editor on an existing page; it stores the page itself */
   newPageController(page: LmPage): Promise<unknown>;
