@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type * as BaseSqlToolModule from '../src/db/baseSqlTool';
 import type * as DatabaseHelperModule from '../src/db/databaseHelper';
 import type { LmPage } from '../src/db/lmPage';
-import { addFromMenu, mainScreen, openAppAndAgree, reloadApp } from './helpers';
+import { addFromMenu, longPress, mainScreen, openAppAndAgree, reloadApp } from './helpers';
 
 const noteFrame = (page: Page) => page.frameLocator('iframe[title="笔记编辑器"]');
 const mapFrame = (page: Page) => page.frameLocator('iframe[title="导图"]');
@@ -73,8 +73,15 @@ const pagesOf = (page: Page, type: string) =>
       .map((p) => ({ id: p.id, title: p.title, text: p.text, assets: p.assets }));
   }, type);
 
+/** the page's content file; '{}' while it cannot be read (a write of it may be under way) */
 const contentOf = (page: Page, id: string) =>
-  page.evaluate((pageId) => window.__orvi!.platform.fs.readText(`/documents/pages/${pageId}.json`), id);
+  page.evaluate(async (pageId) => {
+    try {
+      return await window.__orvi!.platform.fs.readText(`/documents/pages/${pageId}.json`);
+    } catch {
+      return '{}';
+    }
+  }, id);
 
 /** a download run purged the page: its row and content file are gone */
 const purge = (page: Page, id: string) =>
@@ -122,7 +129,8 @@ async function addChild(page: Page, name: string): Promise<void> {
 
 const childNames = async (page: Page, id: string) =>
   (
-    (JSON.parse(await contentOf(page, id)) as { data: { children?: { name: string }[] } }).data.children ?? []
+    (JSON.parse(await contentOf(page, id)) as { data?: { children?: { name: string }[] } }).data?.children ??
+    []
   ).map((c) => c.name);
 
 // ---- the to-do editor
@@ -130,6 +138,14 @@ const childNames = async (page: Page, id: string) =>
 async function typeItem(page: Page, text: string): Promise<void> {
   const editor = page.getByTestId('todo-editor');
   await editor.getByLabel('待办事项', { exact: true }).last().fill(text);
+}
+
+/** the to-do card's long press, then 编辑 */
+async function editTodoCard(page: Page, text: string): Promise<void> {
+  const box = (await card(page, text).locator('.orvi-card__body').boundingBox())!;
+  await longPress(page, box.x + box.width - 30, box.y + box.height / 2);
+  await page.getByRole('menuitem', { name: '编辑' }).click();
+  await expect(page.getByTestId('todo-editor')).toBeVisible();
 }
 
 // ---- the drawing screen
@@ -227,8 +243,7 @@ test.describe('a write that fails keeps the editor open with its work', () => {
       .toEqual(['[{"text":"买牛奶","checked":false}]']);
 
     // an edit of the stored list
-    await card(page, '买牛奶').getByText('买牛奶').click();
-    await expect(editor).toBeVisible();
+    await editTodoCard(page, '买牛奶');
     await typeItem(page, '买豆浆');
     await failPageRows(page);
     await page.goBack();
@@ -352,7 +367,7 @@ test.describe('a page purged by a download run under its open editor', () => {
     await editor.getByRole('button', { name: '保存' }).click();
     await expect.poll(async () => (await pagesOf(page, 'todo')).length).toBe(1);
     const [todo] = await pagesOf(page, 'todo');
-    await card(page, '旧事项').getByText('旧事项').click();
+    await editTodoCard(page, '旧事项');
     await typeItem(page, '新事项');
     await purge(page, todo!.id);
     await editor.getByRole('button', { name: '保存' }).click();

@@ -141,10 +141,13 @@ export class DraftKeeper<T> {
     private readonly readContent: (value: unknown) => T | null,
   ) {}
 
-  /** keeps the work; a page id that names no file of ours keeps nothing */
-  keep(content: T, preview: string): Promise<void> {
+  /**
+   * Keeps the work; a page id that names no file of ours keeps nothing. A draft the editor took is part of
+   * this work now, so it goes once the work is kept.
+   */
+  async keep(content: T, preview: string): Promise<void> {
     const pageId = this.page.id;
-    if (!isPlainName(pageId)) return Promise.resolve();
+    if (!isPlainName(pageId)) return;
     const draft: Draft<T> = {
       kind: this.kind,
       pageId,
@@ -153,7 +156,12 @@ export class DraftKeeper<T> {
       content,
       time: Date.now(),
     };
-    return inTurn(() => writeDraft(draft));
+    await inTurn(() => writeDraft(draft));
+    const taken = this.taken;
+    if (taken && taken.pageId !== pageId) {
+      this.taken = null;
+      await dropDraft(taken.kind, taken.pageId);
+    }
   }
 
   /** the draft to offer back: this page's own, or for a new page the newest draft of a page never stored */

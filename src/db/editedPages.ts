@@ -18,6 +18,14 @@ import { PageSqlTool } from './pageSqlTool';
  */
 export async function storeEditedPage(page: LmPage, content: string): Promise<boolean> {
   await PageSqlTool.savePageContent(content, page.id);
+  return updateEditedPage(page, content);
+}
+
+/**
+ * The row of an edited page whose content file stays as it is (a to-do list keeps its items in the row); a
+ * row that is gone makes a new page with `content` as its file. True when it became a new page.
+ */
+export async function updateEditedPage(page: LmPage, content: string): Promise<boolean> {
   try {
     await BaseSqlTool.update(page);
     return false;

@@ -26,6 +26,17 @@ export interface CheckListResult {
   status?: number;
 }
 
+/** how the to-do editor stores its result before it closes */
+export interface CheckListOptions {
+  /** the stored page being edited; none for a new list */
+  pageId?: string;
+  /**
+   * Stores the result; the editor closes with it only once this resolved. A rejection keeps the editor open
+   * with the list ("保存失败"). An editor that takes no store leaves the result to its caller.
+   */
+  store?(result: CheckListResult): Promise<void>;
+}
+
 export interface Neighbours {
   /** the rich-note editor; the page, stored by the editor, when the note changed, else nothing */
   editorController(page: LmPage): Promise<LmPage | undefined>;
@@ -41,11 +52,12 @@ export interface Neighbours {
   imageViewer(items: readonly Asset[], heroTag: string, startIndex: number): Promise<unknown>;
   /** the video player for a local file */
   videoViewer(path: string): Promise<unknown>;
-  /** the to-do editor: a result, or false / nothing when closed without one */
+  /** the to-do editor: a result (stored through options.store when given), or false / nothing without one */
   checkListController(
     expireDate: number | null,
     title: string,
     items: readonly TodoItemData[],
+    options?: CheckListOptions,
   ): Promise<CheckListResult | false | undefined>;
   /** the page-tags dialog */
   showTagAlert(page: LmPage): Promise<boolean | undefined>;
