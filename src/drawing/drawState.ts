@@ -11,22 +11,16 @@ import { FileUtil } from '../common/fileUtil';
 import { Listeners } from '../common/listeners';
 import { log } from '../common/logger';
 import { checkStoragePermission } from '../common/permission';
-import { BaseSqlTool, RowGoneError } from '../db/baseSqlTool';
-import { DataManager } from '../db/dataManager';
-import { updateEditedPage } from '../db/editedPages';
+import { BaseSqlTool } from '../db/baseSqlTool';
 import { LmPage } from '../db/lmPage';
-import { PageSqlTool } from '../db/pageSqlTool';
 import type { Asset } from '../db/records/asset';
 import { platform } from '../platform';
 import { decodeBase64Loosely, encodeBase64 } from '../platform/base64';
 import { paintController, setPaintController } from './drawSettings';
+import { storeSheet, type Sheet } from './sheetStore';
 import type { Point } from './painterController';
 
-/** one sheet: its asset id ("" until first saved) and the file its picture is read from and written to */
-export interface Sheet {
-  id: string;
-  path: string;
-}
+export type { Sheet } from './sheetStore';
 
 /** the height-to-width ratio of an A4 sheet in points */
 export const A4_RATIO = 842 / 595;
@@ -273,58 +267,21 @@ export class _DrawControllerState {
   private async store(sheet: Sheet, pngBytes: Promise<Uint8Array>): Promise<string> {
     const png = await pngBytes;
     await checkStoragePermission();
-    const fs = platform().fs;
-    await fs.writeBytes(sheet.path, png);
-    const stored = await BaseSqlTool.getById('pages', this.page.id, { includeDeleted: true });
-    const oldId = sheet.id;
-    let assetId = oldId;
-    if (assetId !== '' && !(await this.rewriteAsset(assetId, png.length))) assetId = '';
-    if (assetId === '') {
-      // a new sheet, or one whose row a download run purged meanwhile: its file becomes a new asset
-      const asset = await DataManager.saveAssetFromFilePath(sheet.path);
-      asset.size = png.length;
-      if (!(await BaseSqlTool.insert(asset))) {
-        await fs.delete(asset.url);
-        throw new Error('the sheet asset was not stored');
-      }
-      const from = sheet.path;
-      assetId = asset.id;
-      sheet.id = asset.id;
-      sheet.path = (await FileUtil.getAsset(asset)) ?? asset.url;
-      if (oldId === '') background(() => fs.delete(from), 'DrawController.deleteTemp');
-    }
-    if (!stored && !this.pageStored) {
-      await PageSqlTool.savePageContent('{}', this.page.id);
-      if (!(await BaseSqlTool.insert(this.page))) throw new Error('the drawing page was not stored');
-    }
+    await storeSheet(this.page, sheet, png, this.pageStored);
     this.pageStored = true;
     this.drafts.newPage = false;
-    const others = this.page.assets.filter((id) => id !== oldId || oldId === assetId);
-    if (!others.includes(assetId)) others.push(assetId);
-    this.page.assets = others;
-    // a page a download run purged while it was open becomes a new page
-    await updateEditedPage(this.page, '{}');
     this.savedAny = true;
     this.saves++;
-    if (this.restored?.sheet === sheet) this.restored = null;
+    const restored = this.restored;
+    if (restored?.sheet === sheet) {
+      // the picture is in the sheet's own file now (and still on the canvas)
+      this.restored = null;
+      background(() => platform().fs.delete(restored.picture), 'DrawController.deleteTemp');
+    }
     this.failedOnce = false;
     background(() => this.drafts.forget(), 'DrawController.forgetDraft');
     this.changed();
     return sheet.path;
-  }
-
-  /** the sheet's asset row written again; false when the row is gone */
-  private async rewriteAsset(id: string, size: number): Promise<boolean> {
-    const asset = await BaseSqlTool.getById<Asset>('assets', id, { includeDeleted: true });
-    if (!asset) return false;
-    asset.size = size;
-    try {
-      await BaseSqlTool.update(asset);
-      return true;
-    } catch (error) {
-      if (error instanceof RowGoneError) return false;
-      throw error;
-    }
   }
 
   /** every save started so far has ended (failed ones were told already) */

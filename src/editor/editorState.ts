@@ -316,7 +316,7 @@ export class EditorControllerState {
     background(() => this.drafts.forget(), WHERE + '.forgetDraft');
   }
 
-  /** the store of a leave; false (and "保存失败" shown) when it failed */
+  /** the store of a leave; false when it failed */
   private async storeForLeave(document: string): Promise<boolean> {
     try {
       await this.storeNote(document, true);
@@ -324,7 +324,6 @@ export class EditorControllerState {
     } catch (error) {
       log.error('_back error --- ' + String(error), { where: WHERE + '.storeForLeave', error });
       this.failedOnce = true;
-      this.screen.notice(SAVE_FAILED);
       return false;
     }
   }
@@ -347,8 +346,9 @@ export class EditorControllerState {
     }
   }
 
-  /** a leave that could not store: the screen goes on as before */
+  /** a leave that could not store: the screen goes on as before, and says so */
   private stay(): void {
+    this.screen.notice(SAVE_FAILED);
     this.isLeaving = false;
     if (this.loaded) this._startSaveTimer();
   }
