@@ -28,6 +28,6 @@ describe('the note document', () => {
   it('text leaves out embeds and the closing line break; Markdown keeps formats and images by id', () => {
     const doc = { contents: { ops: stored } };
     expect(plainText(doc)).toBe('标题\n粗体\n\n一\n二');
-    expect(markdown(doc)).toBe('## 标题\n**粗**体\n![](A-img)[a.pdf](A-file)\n1. 一\n2. 二');
+    expect(markdown(doc)).toBe('## 标题\n\n**粗**体\n\n![](A-img)[a.pdf](A-file)\n\n1. 一\n2. 二');
   });
 });
