@@ -1,6 +1,7 @@
 // The stored note document and the page's own forms of it. A note is {"contents": {"ops": [...]}}: a Quill
 // delta whose images are {"insert": {"image": "<asset id>"}} and whose attachments are
-// {"insert": {"file": "<name>"}, "attributes": {"data-id": "<asset id>"}}. Pure code: the app's tests read it.
+// {"insert": {"file": "<name>"}, "attributes": {"data-id": "<asset id>"}}. A note pasted as HTML holds
+// {"contents": {"html": "..."}} until its first edit is saved in the ops form. Pure code: the app's tests read it.
 
 export interface Op {
   insert?: unknown;
@@ -10,10 +11,16 @@ export interface Op {
 }
 
 export interface NoteDocument {
-  contents?: { ops?: Op[] };
-  html?: string;
+  contents?: { ops?: Op[]; html?: unknown; [key: string]: unknown };
+  html?: unknown;
   [key: string]: unknown;
 }
+
+/**
+ * The editor's one embed for everything it has no format of its own for: its value is the stored op whole
+ * (insert and attributes), shown as a placeholder and written back as it came.
+ */
+export const FOREIGN_EMBED = 'orviForeignEmbed';
 
 /** the document as the page got it: a parsed object, or a JSON text of one; anything else is empty */
 export function readDocument(value: unknown): NoteDocument {
@@ -28,16 +35,49 @@ export function readDocument(value: unknown): NoteDocument {
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as NoteDocument) : {};
 }
 
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+
 export function opsOf(doc: NoteDocument): Op[] {
-  const ops = doc.contents?.ops;
+  const ops = isObject(doc.contents) ? doc.contents.ops : undefined;
   return Array.isArray(ops) ? ops : [];
 }
 
-/** stored ops → the editor's (attachments carry their id inside the embed) */
+/** a pasted note's HTML: the add menu keeps it in contents.html; an older form has it at the top */
+export function htmlOf(doc: NoteDocument): string | null {
+  const inContents = isObject(doc.contents) ? doc.contents.html : undefined;
+  if (typeof inContents === 'string') return inContents;
+  return typeof doc.html === 'string' ? doc.html : null;
+}
+
+/**
+ * The document with these ops as its content. The keys the editor does not use stay as they were; the pasted
+ * HTML goes, since the ops now hold what it showed.
+ */
+export function withOps(doc: NoteDocument, ops: Op[]): NoteDocument {
+  const { html: _html, contents, ...rest } = doc;
+  const { html: _pasted, ops: _old, ...contentsRest } = isObject(contents) ? contents : {};
+  return { ...rest, contents: { ...contentsRest, ops } };
+}
+
+/** the embeds the editor has formats for: a picture by asset id, an attachment by name */
+function isKnownEmbed(insert: Record<string, unknown>): boolean {
+  const keys = Object.keys(insert);
+  if (keys.length !== 1) return false;
+  return (keys[0] === 'image' || keys[0] === 'file') && typeof insert[keys[0]] === 'string';
+}
+
+/**
+ * stored ops → the editor's: attachments carry their id inside the embed, and any other op that is not text,
+ * a picture or an attachment (an embed of a format the editor lacks, or no insert at all) travels whole
+ * inside the foreign embed
+ */
 export function toEditorOps(ops: readonly Op[]): Op[] {
   return ops.map((op) => {
-    const insert = op.insert as Record<string, unknown> | string | undefined;
-    if (insert && typeof insert === 'object' && typeof insert.file === 'string') {
+    if (isObject(op) && typeof op.insert === 'string') return op;
+    const insert = isObject(op) ? op.insert : undefined;
+    if (!isObject(insert) || !isKnownEmbed(insert)) return { insert: { [FOREIGN_EMBED]: op } };
+    if (typeof insert.file === 'string') {
       const { 'data-id': id, ...rest } = op.attributes ?? {};
       const out: Op = { insert: { file: { name: insert.file, id: typeof id === 'string' ? id : '' } } };
       if (Object.keys(rest).length > 0) out.attributes = rest;
@@ -47,19 +87,25 @@ export function toEditorOps(ops: readonly Op[]): Op[] {
   });
 }
 
-/** the editor's ops → stored ones */
+/** the editor's ops → stored ones; a foreign embed gives back the op it carries, unchanged */
 export function toStoredOps(ops: readonly Op[]): Op[] {
-  return ops.map((op) => {
+  return ops.flatMap((op): Op[] => {
     const insert = op.insert as Record<string, unknown> | string | undefined;
+    if (insert && typeof insert === 'object' && FOREIGN_EMBED in insert) {
+      const kept = insert[FOREIGN_EMBED];
+      return kept === undefined ? [] : [kept as Op];
+    }
     const file =
       insert && typeof insert === 'object' ? (insert.file as { name?: unknown; id?: unknown }) : null;
     if (file && typeof file === 'object') {
-      return {
-        insert: { file: String(file.name ?? '') },
-        attributes: { ...(op.attributes ?? {}), 'data-id': String(file.id ?? '') },
-      };
+      return [
+        {
+          insert: { file: String(file.name ?? '') },
+          attributes: { ...(op.attributes ?? {}), 'data-id': String(file.id ?? '') },
+        },
+      ];
     }
-    return op;
+    return [op];
   });
 }
 
