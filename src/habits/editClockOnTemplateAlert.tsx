@@ -5,6 +5,7 @@ import { useSyncExternalStore } from 'react';
 import { background } from '../common/background';
 import { noticeOverDialog } from '../common/ui/confirmWrites';
 import { showAlertWithAnimate } from '../common/ui/dialogs';
+import { overlayStore } from '../common/ui/overlayStore';
 import { showEmojiAlert } from '../common/ui/emojiAlert/showEmojiAlert';
 import { FaIcon } from '../common/ui/icons';
 import type { TextController } from '../common/ui/textController';
@@ -102,8 +103,12 @@ export async function showEditClockOnTemplateAlert(
     (dialog) => {
       if (!dialog) return;
       const result = state.confirm();
-      // an empty row is marked and named over the dialog, which stays open with what was typed
-      if ('notice' in result) return noticeOverDialog(result.notice);
+      // an empty row is marked and named over the dialog, which stays open with what was typed; a second
+      // tap while the same words show queues no second notice
+      if ('notice' in result) {
+        if (overlayStore.getSnapshot().snackbar?.text !== result.notice) noticeOverDialog(result.notice);
+        return;
+      }
       value = result.value;
       dialog.close(true);
     },
