@@ -143,6 +143,13 @@ export default tseslint.config(
     rules: { 'orvi/layer-walls': 'error' },
   },
   {
+    // every console line of the app goes through common/logger.ts (log and trace), so the log keeps it and
+    // configureLog can silence it; the unit tests only watch the console through their spies
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/common/logger.ts', 'src/**/*.test.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['src/db/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [NO_UI] }] },
   },
