@@ -123,7 +123,7 @@ describe('the plug index in src/README.md', () => {
     expect([...new Set(rows.map((r) => r.definedIn))].sort()).toEqual([...sourceFiles].sort());
   });
 
-  it.each(sourceFiles)('lists each entry of %s once, as its default is kind', (file) => {
+  it.each(sourceFiles)('lists each entry of %s once, with the kind of its default', (file) => {
     const listed = rows.filter((r) => r.definedIn === file);
     const inIndex = listed.flatMap((r) => r.entries.map((name) => ({ name, row: r })));
     const inCode = tablesIn(file);
