@@ -1,6 +1,7 @@
 // Every editor keeps what the user made when its own write fails (a full quota: the page files, the pages row,
 // the picture file), when the app is put away and ended, and when a download run purges the page under it.
 import { expect, test, type Page } from '@playwright/test';
+import type * as DraftsModule from '../src/common/drafts';
 import type * as BaseSqlToolModule from '../src/db/baseSqlTool';
 import type * as DatabaseHelperModule from '../src/db/databaseHelper';
 import type { LmPage } from '../src/db/lmPage';
@@ -89,6 +90,13 @@ const purge = (page: Page, id: string) =>
     const { BaseSqlTool } = (await window.__orvi!.import('db/baseSqlTool')) as typeof BaseSqlToolModule;
     await BaseSqlTool.deleteReal('pages', pageId);
   }, id);
+
+/** how many drafts of that kind are kept */
+const draftCount = (page: Page, kind: DraftsModule.DraftKind) =>
+  page.evaluate(async (k) => {
+    const { listDrafts } = (await window.__orvi!.import('common/drafts')) as typeof DraftsModule;
+    return (await listDrafts(k)).length;
+  }, kind);
 
 const card = (page: Page, text: string) => page.getByTestId('page-card').filter({ hasText: text });
 
@@ -303,7 +311,7 @@ test.describe('put away and ended, the work comes back', () => {
     await page.getByTestId('todo-editor').getByLabel('清单标题').fill('出门前');
     await typeItem(page, '带钥匙');
     await hideTab(page);
-    await page.waitForTimeout(300);
+    await expect.poll(() => draftCount(page, 'todo')).toBe(1);
     await reloadApp(page);
     await expect(mainScreen(page)).toBeVisible();
 
@@ -323,7 +331,7 @@ test.describe('put away and ended, the work comes back', () => {
     await addFromMenu(page, { label: '涂鸦' });
     await stroke(page);
     await hideTab(page);
-    await page.waitForTimeout(500);
+    await expect.poll(() => draftCount(page, 'pencil')).toBe(1);
     await reloadApp(page);
     await expect(mainScreen(page)).toBeVisible();
 
