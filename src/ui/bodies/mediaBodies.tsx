@@ -184,7 +184,7 @@ export function AudioWidget({ page }: { page: LmPage }) {
       <IconBox>
         <button
           type="button"
-          className="orvi-body__play"
+          className="orvi-body__play orvi-touch-target"
           aria-label={isPlaying ? '停止' : '播放'}
           onClick={() => background(toggle(), 'AudioWidget.toggle')}
         >
