@@ -14,6 +14,9 @@ import type { TodoItemData } from '../db/todoText';
 /** the notice of a screen that is not there yet */
 export const COMING_SOON = '即将推出';
 
+/** the hero tag of a card's pictures: the image viewer grows out of the one tapped and shrinks back into it */
+export const PREVIEW_HERO = 'preview';
+
 /** one item of a to-do list as the page text keeps it */
 export type { TodoItemData };
 
