@@ -30,6 +30,11 @@ export function MindMapController({ page }: { page: LmPage }) {
       src: MIND_MAP_PAGE,
       title: '导图',
       functions: { androidNative: (message: unknown) => void (s && dispatchMindMapMessage(s, message)) },
+      // the page loaded again (it reloaded itself): the document goes in again, as at the first load
+      onReload: () => {
+        s?.onPageStarted(MIND_MAP_PAGE);
+        s?.onPageFinished(MIND_MAP_PAGE);
+      },
     });
     s = new MindMapControllerState(page, h, {
       pop: (changed) => screen.pop(changed),

@@ -10,6 +10,7 @@ import type { LmPage } from '../db/lmPage';
 import type { Asset } from '../db/records/asset';
 import type { ClockOnTemplate } from '../db/records/clockOnTemplate';
 import { platform } from '../platform';
+import { apiEnabled } from '../sync/apiRequest';
 import { SyncManager } from '../sync/syncManager';
 import { SyncTask, SyncTaskType } from '../sync/syncTask';
 import { showContextMenu } from './contextMenu/contextMenu';
@@ -109,7 +110,12 @@ export class _BaseWidgetState {
       if (asset) assets.push(asset);
     }
     const kind = options.isSpecial ? 'image' : page.type;
-    const item = await showContextMenu(kind, { forAssets: assets.length >= 2, marked: page.marked });
+    // without a cloud address a 同步 would hand the page to a queue that never sends: it is left out
+    const item = await showContextMenu(kind, {
+      forAssets: assets.length >= 2,
+      marked: page.marked,
+      sync: apiEnabled(),
+    });
     if (item === undefined) return;
     await this.carryOut(item, page, assets, options.selectedImageId);
   }

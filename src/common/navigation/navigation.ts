@@ -126,11 +126,17 @@ export class Navigation {
     });
   }
 
-  /** pushes the screen of a named route; an unknown or unregistered name rejects and pushes nothing */
+  /**
+   * Pushes the screen of a named route; an unknown or unregistered name rejects and pushes nothing. A route
+   * that builds nothing (its screen was never installed, which only the production build lets through) pushes
+   * nothing and answers no result.
+   */
   pushNamed<T = unknown>(route: string, args?: unknown, options: PushOptions = {}): Promise<T | undefined> {
     const build = isRouteName(route) ? this.routes[route] : undefined;
     if (!build) return Promise.reject(new Error(`unknown route ${route}`));
-    return this.push<T>(build(args), { ...options, name: route });
+    const screen = build(args);
+    if (screen === null) return Promise.resolve(undefined);
+    return this.push<T>(screen, { ...options, name: route });
   }
 
   /** closes the top screen with a result; nothing when only the home screen is shown */
