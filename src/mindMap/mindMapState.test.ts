@@ -250,11 +250,16 @@ describe('pictures', () => {
     ]);
     await send({ method: 'uploadImageFromAlbum' });
     const answers = mapPage.argsOf('lmmm.uploadImageFromAlbumCallback') as [string, string][];
+    // each is named by the bytes the compressor gave (here the picked PNG as it was), not by the pick's name
     expect(answers.map(([, url]) => url)).toEqual([
       'data:image/png;base64,iVBORw==',
-      'data:image/jpeg;base64,iVBORw==',
+      'data:image/png;base64,iVBORw==',
     ]);
-    for (const [id] of answers) expect(await row(store, 'assets', id)).toMatchObject({ size: 0 });
+    const stored = await Promise.all(answers.map(([id]) => row(store, 'assets', id)));
+    expect(stored.map((r) => [r!.name, r!.size, String(r!.url).slice(-4)])).toEqual([
+      ['1.png', 0, '.png'],
+      ['2.png', 0, '.png'],
+    ]);
     expect((await BaseSqlTool.getById<LmPage>('pages', page.id))?.assets).toEqual([]);
   });
 

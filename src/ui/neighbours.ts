@@ -9,6 +9,9 @@ import type { ClockOnTemplate } from '../db/records/clockOnTemplate';
 import type { Tag } from '../db/records/tag';
 import type { TodoItemData } from '../db/todoText';
 
+/** the hero tag of a card's pictures: the image viewer grows out of the one tapped and shrinks back into it */
+export const PREVIEW_HERO = 'preview';
+
 /** one item of a to-do list as the page text keeps it */
 export type { TodoItemData };
 
