@@ -7,6 +7,7 @@ import { installAudio } from './audio/install';
 import { installBackup } from './backup/install';
 import { dropOldArchives, finishPendingRestore } from './backup/restoreJournal';
 import { background } from './common/background';
+import { log } from './common/logger';
 import { renderApp } from './app/root';
 import { installCalendar } from './calendar/install';
 import { setLaunchShortcut } from './document/channels/shortcuts';
@@ -60,6 +61,7 @@ async function start(): Promise<void> {
     platform = await createBrowserPlatform();
   } catch (e) {
     // nothing is installed yet, so the app's logger cannot keep this; the console is all there is
+    // eslint-disable-next-line no-console -- the one console line before the logger exists
     console.warn('Orvi could not start', e);
     showStartFailure(container, e);
     return;
@@ -70,8 +72,16 @@ async function start(): Promise<void> {
     installTestHooks(platform);
   }
   // a restore cut off by a reload or a failed write is finished, or dropped when it never got its marker,
-  // before anything reads the data; one that fails again is tried at the next start
-  await finishPendingRestore().catch((e: unknown) => console.warn('Orvi could not finish a restore', e));
+  // before anything reads the data; one that fails again is tried at the next start. A finished one starts
+  // the app again, so the database opens as the restored file.
+  const restored = await finishPendingRestore().catch((e: unknown) => {
+    log.error('finishPendingRestore ' + String(e), { where: 'main.start' });
+    return false;
+  });
+  if (restored) {
+    platform.system.restartApp();
+    return;
+  }
   // a home-screen shortcut opens the app with "?shortcut=…"; take it once, so a reload does not repeat it
   setLaunchShortcut(location.search);
   if (location.search) history.replaceState(null, '', location.pathname);

@@ -74,20 +74,23 @@ export async function dropStaging(): Promise<void> {
 
 /**
  * At start, before anything reads the database: finishes a restore that was cut off after its marker, or
- * drops a staging that was cut off before it. A finish that fails again is tried at the next start.
+ * drops a staging that was cut off before it. A finish that fails again is tried at the next start. True when
+ * a restore was put in place: the app then starts once more, so the open's own work (the upgrade of an older
+ * file, its clean-up) runs on the restored database rather than on the one it replaced.
  */
-export async function finishPendingRestore(): Promise<void> {
+export async function finishPendingRestore(): Promise<boolean> {
   const fs = platform().fs;
   const dir = await stagingDir();
-  if (!(await fs.exists(dir))) return;
+  if (!(await fs.exists(dir))) return false;
   const marker = await readMarker(dir);
   if (!marker) {
     log.info('drop an unfinished restore staging', { where: 'finishPendingRestore' });
     await dropStaging();
-    return;
+    return false;
   }
   log.info(`finish a restore of ${marker.files.length} files`, { where: 'finishPendingRestore' });
   await putInPlace(marker);
+  return true;
 }
 
 /**

@@ -2,7 +2,7 @@
 // API, renewing them, and moving page contents and asset files. Keys are "user_note/<userId>/<file name>".
 // Objects are never removed: a deleted record's object keeps its key and carries the tag DELETED = "1".
 import { FileUtil, baseNameOf, isPlainName } from '../common/fileUtil';
-import { log } from '../common/logger';
+import { log, trace } from '../common/logger';
 import { ConfigKey, canOpenMqtt, getUserDataInt } from '../common/prefs';
 import { ApiPath } from './apiPath';
 import { apiEnabled, request } from './apiRequest';
@@ -169,6 +169,6 @@ export async function cosDownload(url: string, name: string, options: CosOptions
     where: 'Api.cosDownload',
   });
   const answer = await TencentCosChannel.download(key, name, saveDir);
-  console.log('cosDownload', answer);
+  trace(`cosDownload ${JSON.stringify(answer)}`);
   return answer;
 }
