@@ -168,11 +168,32 @@ async function checkRoom(plan: RestorePlan): Promise<void> {
   if (needed > free) throw new RestoreTooLargeError(`the archive needs ${needed} bytes, ${free} are free`);
 }
 
+/** pieces gathered before one write: each write is a trip to the browser's storage with a buffer of its own */
+const WRITE_PIECE = 1 << 20;
+
 /** inflates one entry into a file of the staging folder; a damaged entry leaves no file behind */
 async function stage(reader: ZipReader, entry: ZipEntry, path: string): Promise<void> {
   const out = await platform().fs.openWriter(path);
+  let held: Uint8Array[] = [];
+  let heldBytes = 0;
+  const flush = async () => {
+    if (heldBytes === 0) return;
+    const piece = held.length === 1 ? held[0]! : new Uint8Array(heldBytes);
+    if (held.length > 1) {
+      let at = 0;
+      for (const p of held) piece.set(p, (at += p.length) - p.length);
+    }
+    held = [];
+    heldBytes = 0;
+    await out.write(piece);
+  };
   try {
-    await reader.pipe(entry, (piece) => out.write(piece));
+    await reader.pipe(entry, async (piece) => {
+      held.push(piece);
+      heldBytes += piece.length;
+      if (heldBytes >= WRITE_PIECE) await flush();
+    });
+    await flush();
     await out.close();
   } catch (e) {
     await out.abort();

@@ -51,6 +51,9 @@ const utf8 = new TextDecoder('utf-8', { fatal: false });
  */
 const INFLATE_PIECE = 16 << 10;
 
+/** raw bytes read from the archive at once */
+const READ_PIECE = 1 << 20;
+
 async function bytesAt(blob: Blob, start: number, end: number): Promise<Uint8Array> {
   if (start < 0 || end > blob.size || start > end) fail('cut short');
   return new Uint8Array(await blob.slice(start, end).arrayBuffer());
@@ -114,8 +117,8 @@ export class ZipReader {
     return new ZipReader(blob, readDirectory(await bytesAt(blob, dirStart, dirStart + dirSize), count));
   }
 
-  /** the entry's raw (still compressed) bytes, as a stream from the archive */
-  private async rawStream(entry: ZipEntry): Promise<ReadableStream<Uint8Array>> {
+  /** where the entry's raw (still compressed) bytes lie in the archive */
+  private async rawRange(entry: ZipEntry): Promise<{ start: number; stop: number }> {
     const h = entry.headerOffset;
     const header = await bytesAt(this.blob, h, h + 30);
     const view = new DataView(header.buffer, header.byteOffset, 30);
@@ -123,7 +126,7 @@ export class ZipReader {
     const start = h + 30 + view.getUint16(26, true) + view.getUint16(28, true);
     const stop = start + entry.compressedSize;
     if (stop > this.blob.size) fail(`${entry.name}: cut short`);
-    return this.blob.slice(start, stop).stream() as ReadableStream<Uint8Array>;
+    return { start, stop };
   }
 
   /**
@@ -158,36 +161,32 @@ export class ZipReader {
       out = [];
       for (const p of pieces) await sink(p);
     };
-    const reader = (await this.rawStream(entry)).getReader();
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        if (!inflater) {
-          take(value);
-          await drain();
-          continue;
-        }
-        for (let at = 0; at < value.length; at += INFLATE_PIECE) {
-          try {
-            inflater.push(value.subarray(at, at + INFLATE_PIECE));
-          } catch (e) {
-            fail(`${entry.name}: ${e instanceof Error ? e.message : String(e)}`);
-          }
-          await drain();
-        }
+    // read in slices of its own rather than as a stream: a stream per entry holds a pipe to the browser until
+    // it is collected, and thousands of entries held that much memory on both sides
+    const { start, stop } = await this.rawRange(entry);
+    for (let at = start; at < stop; at += READ_PIECE) {
+      const value = await bytesAt(this.blob, at, Math.min(stop, at + READ_PIECE));
+      if (!inflater) {
+        take(value);
+        await drain();
+        continue;
       }
-      if (inflater) {
+      for (let i = 0; i < value.length; i += INFLATE_PIECE) {
         try {
-          inflater.push(new Uint8Array(0), true);
+          inflater.push(value.subarray(i, i + INFLATE_PIECE));
         } catch (e) {
           fail(`${entry.name}: ${e instanceof Error ? e.message : String(e)}`);
         }
         await drain();
       }
-    } catch (e) {
-      await reader.cancel().catch(() => undefined);
-      throw e;
+    }
+    if (inflater) {
+      try {
+        inflater.push(new Uint8Array(0), true);
+      } catch (e) {
+        fail(`${entry.name}: ${e instanceof Error ? e.message : String(e)}`);
+      }
+      await drain();
     }
     if (size !== entry.size || crc !== entry.crc) fail(`${entry.name}: damaged (CRC)`);
   }
