@@ -9,7 +9,7 @@ import {
   LmCloudSyncUploadInfo,
   eventBus,
 } from '../common/events';
-import { MqttTask, SyncTask, SyncTaskType } from '../sync/syncTask';
+import { MqttTask, SyncTask, SyncTaskType } from '../common/syncTask';
 import { _SyncButtonState, _SyncInitProgressDialogState, _SyncProgressListDialogState } from './syncState';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));

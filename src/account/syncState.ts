@@ -12,7 +12,7 @@ import {
 } from '../common/events';
 import { MqttManager } from '../sync/mqttManager';
 import { SyncManager } from '../sync/syncManager';
-import type { MqttTask, SyncTask } from '../sync/syncTask';
+import type { MqttTask, SyncTask } from '../common/syncTask';
 import { SimpleState } from './simpleState';
 
 const end = (s: Subscription) => s.cancel();

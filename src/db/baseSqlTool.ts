@@ -7,7 +7,7 @@
 import { background } from '../common/background';
 import { log, trace } from '../common/logger';
 import type { SqlParam } from '../platform';
-import type { SyncTaskType } from '../sync/syncTask';
+import type { SyncTaskType } from '../common/syncTask';
 import { Base, IN_BIN, LIVE, WAITING_DELETE, type RecordMap } from './base';
 import { storeFromCloud } from './cloudRows';
 import { DatabaseHelper } from './databaseHelper';
