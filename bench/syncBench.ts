@@ -10,6 +10,8 @@ import { configureLog } from '../src/common/logger';
 import { ConfigKey, getDeviceUUID, setUserDataBool } from '../src/common/prefs';
 import { BaseSqlTool } from '../src/db/baseSqlTool';
 import { DatabaseHelper } from '../src/db/databaseHelper';
+// the store's tools linked before the first read, as the app's start does (src/db/storeTools.ts)
+import '../src/db/linkTools';
 import { LmPage } from '../src/db/lmPage';
 import { installPlatform } from '../src/platform';
 import { createNodePlatform, type NodePlatform } from '../src/platform/node';

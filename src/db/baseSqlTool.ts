@@ -12,7 +12,7 @@ import { Base, IN_BIN, LIVE, WAITING_DELETE, type RecordMap } from './base';
 import { storeFromCloud } from './cloudRows';
 import { DatabaseHelper } from './databaseHelper';
 import { LmPage } from './lmPage';
-import { PageSqlTool } from './pageSqlTool';
+import { deletePageFile } from './pageFiles';
 import { parseDateTime } from './records/mapRead';
 import { readRows } from './readRows';
 import { Asset } from './records/asset';
@@ -206,14 +206,15 @@ export class BaseSqlTool {
     handOver(record.id, tableOf(record), 'delete');
   }
 
-  /** purges a row; a page takes its content file with it */
+  /** purges a row; a page takes its content file with it (its assets stay) */
   static async deleteReal(tableName: string, id: string): Promise<void> {
     const table = assertTableName(tableName);
-    if (table === 'pages') {
-      await PageSqlTool.deleteReal(id);
-      return;
-    }
     const db = await DatabaseHelper.db;
+    if (table === 'pages') {
+      const page = await BaseSqlTool.getById<LmPage>('pages', id, { includeDeleted: true });
+      if (!page) return;
+      await deletePageFile(page.id);
+    }
     await db.execute(`DELETE FROM ${table} WHERE id = ?`, [id]);
   }
 
