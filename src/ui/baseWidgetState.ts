@@ -269,10 +269,8 @@ export class _BaseWidgetState {
   }
 
   async _editNotePage(page: LmPage): Promise<void> {
-    const changed = await neighbours.editorController(page);
-    if (!changed) return;
-    await BaseSqlTool.update(changed);
-    refresh();
+    // the editor has stored the note (its file and row) before it closed
+    if (await neighbours.editorController(page)) refresh();
   }
 
   async _openMindMap(pageId: string): Promise<void> {

@@ -9,6 +9,9 @@ import type { ClockOnTemplate } from '../db/records/clockOnTemplate';
 import type { Tag } from '../db/records/tag';
 import type { TodoItemData } from '../db/todoText';
 
+/** the hero tag of a card's pictures: the image viewer grows out of the one tapped and shrinks back into it */
+export const PREVIEW_HERO = 'preview';
+
 /** one item of a to-do list as the page text keeps it */
 export type { TodoItemData };
 
@@ -21,8 +24,19 @@ export interface CheckListResult {
   status?: number;
 }
 
+/** how the to-do editor stores its result before it closes */
+export interface CheckListOptions {
+  /** the stored page being edited; none for a new list */
+  pageId?: string;
+  /**
+   * Stores the result; the editor closes with it only once this resolved. A rejection keeps the editor open
+   * with the list ("保存失败"). An editor that takes no store leaves the result to its caller.
+   */
+  store?(result: CheckListResult): Promise<void>;
+}
+
 export interface Neighbours {
-  /** the rich-note editor; the page when the note changed, else nothing */
+  /** the rich-note editor; the page, stored by the editor, when the note changed, else nothing */
   editorController(page: LmPage): Promise<LmPage | undefined>;
   /** the quick plain-text editor on an existing page; it stores the page itself */
   newPageController(page: LmPage): Promise<unknown>;
@@ -36,11 +50,12 @@ export interface Neighbours {
   imageViewer(items: readonly Asset[], heroTag: string, startIndex: number): Promise<unknown>;
   /** the video player for a local file */
   videoViewer(path: string): Promise<unknown>;
-  /** the to-do editor: a result, or false / nothing when closed without one */
+  /** the to-do editor: a result (stored through options.store when given), or false / nothing without one */
   checkListController(
     expireDate: number | null,
     title: string,
     items: readonly TodoItemData[],
+    options?: CheckListOptions,
   ): Promise<CheckListResult | false | undefined>;
   /** the page-tags dialog */
   showTagAlert(page: LmPage): Promise<boolean | undefined>;
