@@ -65,6 +65,9 @@ CREATE TABLE IF NOT EXISTS avatars (userId INTEGER PRIMARY KEY, bytes BLOB NOT N
 
 const token = (bytes = 24) => randomBytes(bytes).toString('hex');
 
+/** a mailed code lives five minutes ("验证码未超过5分钟，请查看邮件获取") */
+export const CAPTCHA_LIFETIME_MS = 5 * 60_000;
+
 function digestOf(password: string, salt: string): string {
   return scryptSync(password, salt, 32).toString('hex');
 }
@@ -263,10 +266,12 @@ export class CloudStore {
     this.db.prepare('INSERT OR REPLACE INTO captchas VALUES (?, ?, ?)').run(email, code, Date.now());
   }
 
+  /** the code mailed to the address, while it lives */
   captcha(email: string): string | null {
-    const row = this.db.prepare('SELECT code FROM captchas WHERE email = ?').get(email) as
-      { code: string } | undefined;
-    return row?.code ?? null;
+    const row = this.db.prepare('SELECT code, createdAt FROM captchas WHERE email = ?').get(email) as
+      { code: string; createdAt: number } | undefined;
+    if (!row || Date.now() - row.createdAt >= CAPTCHA_LIFETIME_MS) return null;
+    return row.code;
   }
 
   addFeedback(userId: number | null, fields: [string, string][], fileNames: string[]): void {
