@@ -122,8 +122,13 @@ export class Api {
     }
   }
 
-  /** refreshes the stored account information, silently; without an answer nothing changes */
+  /**
+   * Refreshes the stored account information, silently; without an answer nothing changes. Logged out
+   * there is no account to refresh, and a user who does not use the cloud hears nothing of it (not even
+   * that the network is down).
+   */
   static async updateInfo(): Promise<void> {
+    if (!(await Api.isLogin())) return;
     const data = await request(ApiPath.userInfo, { queryParameters: { applicationId: 1 }, silent: true });
     if (data !== null) await Api.saveUserInfo(data);
   }

@@ -19,6 +19,14 @@ export interface ApiDoubleOptions {
   region?: string;
   /** lifetime of handed-out object-store keys, seconds */
   keyLifetimeS?: number;
+  /** how long a token replaced by "/user/refresh-token" still works, ms; 0 (the default) drops it at once */
+  keepOldTokenMs?: number;
+}
+
+/** the token refresh's switch, changeable while the double runs */
+export interface RefreshSetting {
+  /** 0: the old token stops working at once; otherwise it works this many ms more */
+  keepOldTokenMs: number;
 }
 
 export interface ApiDouble {
@@ -27,6 +35,7 @@ export interface ApiDouble {
   readonly faults: Faults;
   readonly bucketName: string;
   readonly region: string;
+  readonly refresh: RefreshSetting;
   /** requests as they came: method and path */
   readonly log: string[];
   close(): Promise<void>;
@@ -98,6 +107,7 @@ export async function startApiDouble(options: ApiDoubleOptions = {}): Promise<Ap
   const log: string[] = [];
   const bucketName = options.bucketName ?? 'orvi-notes';
   const region = options.region ?? 'ap-shanghai';
+  const refresh: RefreshSetting = { keepOldTokenMs: options.keepOldTokenMs ?? 0 };
   let origin = '';
   let closed = false;
   const app = new Hono<Env>();
@@ -129,6 +139,12 @@ export async function startApiDouble(options: ApiDoubleOptions = {}): Promise<Ap
     const { email, password, nickname } = (await jsonBody(c)) as Record<string, string>;
     if (!email || !password) return c.text('email and password', 400);
     return c.json(store.addUser(email, password, { nickname }));
+  });
+  app.post('/__double/refresh', async (c) => {
+    const ms = (await jsonBody(c))['keepOldTokenMs'];
+    if (typeof ms !== 'number' || !(ms >= 0)) return c.text('keepOldTokenMs', 400);
+    refresh.keepOldTokenMs = ms;
+    return c.text('ok');
   });
   app.get('/__double/captcha', (c) => c.text(store.captcha(c.req.query('email') ?? '') ?? ''));
   app.get('/__double/avatar/:file', (c) => {
@@ -218,7 +234,7 @@ export async function startApiDouble(options: ApiDoubleOptions = {}): Promise<Ap
   });
 
   app.post('/user/refresh-token', (c) => {
-    store.dropToken(c.req.header('X-Lumar-Token') ?? '');
+    store.dropToken(c.req.header('X-Lumar-Token') ?? '', refresh.keepOldTokenMs);
     return ok(c, store.issueToken(me(c).id));
   });
   app.get('/user/info', (c) => ok(c, userInfo(me(c))));
@@ -339,6 +355,7 @@ export async function startApiDouble(options: ApiDoubleOptions = {}): Promise<Ap
     faults,
     bucketName,
     region,
+    refresh,
     log,
     close: () =>
       new Promise<void>((resolve) => {

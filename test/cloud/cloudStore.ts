@@ -49,7 +49,7 @@ const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (id INTEGER PRIMARY KEY AUTOINCREMENT, email TEXT UNIQUE NOT NULL,
   salt TEXT NOT NULL, digest TEXT NOT NULL, nickname TEXT NOT NULL, avatar TEXT NOT NULL DEFAULT '',
   status INTEGER NOT NULL DEFAULT 1, flowUsed INTEGER NOT NULL DEFAULT 0, flowSum INTEGER NOT NULL DEFAULT 1073741824);
-CREATE TABLE IF NOT EXISTS tokens (token TEXT PRIMARY KEY, userId INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS tokens (token TEXT PRIMARY KEY, userId INTEGER NOT NULL, expiresAt INTEGER);
 CREATE TABLE IF NOT EXISTS records (userId INTEGER NOT NULL, tableName TEXT NOT NULL, id TEXT NOT NULL,
   object TEXT NOT NULL, recordChangeTag TEXT NOT NULL, updateTime INTEGER NOT NULL, fileUrl TEXT NOT NULL DEFAULT '',
   removed INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (userId, tableName, id));
@@ -141,13 +141,19 @@ export class CloudStore {
   }
 
   userOfToken(t: string): User | null {
-    const row = this.db.prepare('SELECT userId FROM tokens WHERE token = ?').get(t) as
-      { userId: number } | undefined;
-    return row ? this.user(row.userId) : null;
+    const row = this.db.prepare('SELECT userId, expiresAt FROM tokens WHERE token = ?').get(t) as
+      { userId: number; expiresAt: number | null } | undefined;
+    if (!row || (row.expiresAt !== null && Date.now() >= row.expiresAt)) return null;
+    return this.user(row.userId);
   }
 
-  dropToken(t: string): void {
-    this.db.prepare('DELETE FROM tokens WHERE token = ?').run(t);
+  /** the token stops working, at once or after `afterMs` */
+  dropToken(t: string, afterMs = 0): void {
+    if (afterMs <= 0) this.db.prepare('DELETE FROM tokens WHERE token = ?').run(t);
+    else
+      this.db
+        .prepare('UPDATE tokens SET expiresAt = MIN(COALESCE(expiresAt, ?), ?) WHERE token = ?')
+        .run(Date.now() + afterMs, Date.now() + afterMs, t);
   }
 
   record(userId: number, tableName: string, id: string): StoredRecord | null {
