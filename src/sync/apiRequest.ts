@@ -57,6 +57,8 @@ export interface RequestOptions {
   queryParameters?: Readonly<Record<string, string | number | boolean>> | null;
   /** no re-login dialog and no message notice; "找不到记录" and the network notice still show */
   silent?: boolean;
+  /** what a 404 answers instead of null, for a caller to whom "not there" is an answer of its own */
+  notFound?: unknown;
 }
 
 function configured(name: 'VITE_API_BASE_URL' | 'VITE_API_REGISTER_URL'): string {
@@ -185,7 +187,7 @@ export async function request(path: ApiPath, options: RequestOptions = {}): Prom
         case 'notFound':
           log.info('404 --------------', { where });
           apiUi.snackbar(key, NOT_FOUND_TEXT);
-          return null;
+          return options.notFound ?? null;
         case 'conflict':
           return outcome.envelope;
         case 'message':

@@ -205,6 +205,24 @@ describe('the upload queue', () => {
     expect(await FileUtil.getPage(page.id)).toBeNull();
   });
 
+  it('lets a page made offline and deleted for good leave the queue after one run: the cloud never had it', async () => {
+    const { setUserDataBool, ConfigKey } = await import('../common/prefs');
+    await setUserDataBool(ConfigKey.openLumarCloud, false);
+    const page = await newPage('离线');
+    await BaseSqlTool.deleteTo1(page);
+    await BaseSqlTool.deleteTo2(page);
+    await d.queue.settled();
+    await setUserDataBool(ConfigKey.openLumarCloud, true);
+    await d.queue.pushLocalObjectsToCloud();
+    await queueIdle(d.queue);
+    const removes = () => d.sent.filter((r) => r.url.pathname === '/sync/basic/remove').length;
+    expect(removes()).toBe(1);
+    expect(await localRow('pages', page.id)).toEqual([]);
+    await d.queue.pushLocalObjectsToCloud();
+    await queueIdle(d.queue);
+    expect(removes()).toBe(1);
+  });
+
   it('sends the content of a page edited and then moved to the recycle bin before it went up', async () => {
     const page = await newPage('旧', '{"v":"old"}');
     await queueIdle(d.queue);
