@@ -136,6 +136,53 @@ describe('the download run', () => {
     expect(await getUserDataString(ConfigKey.lmCloudTag)).toBe('1');
   });
 
+  it.each([
+    ['an empty list', []],
+    [
+      'entries with unusable ids',
+      [
+        { id: '../x', tableName: 'pages' },
+        { id: 'A-1', tableName: 'tables' },
+      ],
+    ],
+  ])(
+    'a records answer with %s for the asked ids keeps the change tag; a later run brings the pages',
+    async (_, data) => {
+      const pages = [new LmPage({ type: 'plain', title: '甲' }), new LmPage({ type: 'plain', title: '乙' })];
+      for (const p of pages) remote(p);
+      d.cloud.api.faults.set(QUERY, { reply: { code: 200, data, message: 'common_success' }, times: 1 });
+      await d.mqtt.doTask();
+      expect(await getUserDataString(ConfigKey.lmCloudTag)).toBeNull();
+      expect(await rows("SELECT title FROM pages WHERE type = 'plain'")).toEqual([]);
+      await d.mqtt.doTask();
+      expect(await rows("SELECT title FROM pages WHERE type = 'plain' ORDER BY title")).toEqual([
+        { title: '乙' },
+        { title: '甲' },
+      ]);
+      expect(await getUserDataString(ConfigKey.lmCloudTag)).toBe('2');
+    },
+  );
+
+  it('an asked id that never comes back holds the change tag for three runs, then is logged and let go', async () => {
+    const gone = new LmPage({ type: 'plain', title: '无' });
+    remote(gone);
+    remote(new LmPage({ type: 'plain', title: '有' }));
+    // the change is listed, but the cloud has no record to give for it
+    d.cloud.api.store.db.prepare('DELETE FROM records WHERE id = ?').run(gone.id);
+    const tags: (string | null)[] = [];
+    for (let run = 0; run < 4; run++) {
+      await d.mqtt.doTask();
+      tags.push(await getUserDataString(ConfigKey.lmCloudTag));
+    }
+    // (the tag counts this device's own uploads too, so only where it stands matters)
+    expect(tags.slice(0, 2)).toEqual([null, null]);
+    expect(tags[2]).not.toBeNull();
+    expect(await rows("SELECT title FROM pages WHERE type = 'plain'")).toEqual([{ title: '有' }]);
+    expect(d.p.logStore.entries.map((e) => e.text)).toContain(
+      `the cloud gave no record of pages ${gone.id} in three runs; the change is let go`,
+    );
+  });
+
   it('purges removed records, keeping an unsent local edit of a removed page as a copy', async () => {
     const kept = new LmPage({ type: 'plain', title: '留' });
     const edited = new LmPage({ type: 'plain', title: '改' });

@@ -20,6 +20,7 @@ import { Loading } from '../common/ui/loading';
 import { Api } from './api';
 import { changeMap } from './apiRecords';
 import { applyRecord, removeTableIds } from './applyRecord';
+import type { JsonMap } from './envelope';
 import { isOpenLumarCloud } from './cloudSwitch';
 import { SyncManager } from './syncManager';
 import { MqttTask } from './syncTask';
@@ -50,9 +51,15 @@ export function groupBatch(batch: readonly MqttTask[]): {
   return { updates, removals };
 }
 
+/** runs an asked id may be left out of the records answer before it no longer holds the change tag */
+export const MISSING_RUNS = 3;
+
 export class MqttManager {
   /** the one manager, null until made; callers test it before use */
   static shared: MqttManager | null = null;
+
+  /** "table id" → runs in a row whose records answer left the asked id out */
+  readonly missing = new Map<string, number>();
 
   /** the changes waiting, the last listed first */
   readonly queue: MqttTask[] = [];
@@ -133,6 +140,36 @@ export class MqttManager {
     eventBus.fire(new LastSyncDateUpdateEvent());
   }
 
+  /**
+   * An id the change list named that the records answer left out (an empty list, an unusable entry) was not
+   * applied, so the run is incomplete and the tag stays; one still missing after MISSING_RUNS runs is logged
+   * and let go, or a record the cloud lost would hold every later change back. A removal in the same batch
+   * accounts for its id.
+   */
+  private noteMissing(
+    table: string,
+    ids: readonly string[],
+    records: readonly JsonMap[],
+    removed: Set<string>,
+  ) {
+    const came = new Set(records.map((r) => r['id']));
+    for (const id of ids) {
+      const key = `${table} ${id}`;
+      if (came.has(id) || removed.has(id)) {
+        this.missing.delete(key);
+        continue;
+      }
+      const runs = (this.missing.get(key) ?? 0) + 1;
+      if (runs >= MISSING_RUNS) {
+        log.info(`the cloud gave no record of ${key} in three runs; the change is let go`, where);
+        this.missing.delete(key);
+      } else {
+        this.missing.set(key, runs);
+        this.complete = false;
+      }
+    }
+  }
+
   /** the change list into the waiting list, the last entry first; a change listed twice is taken once */
   _parseToQ(list: readonly unknown[]): void {
     for (const item of list) {
@@ -179,19 +216,29 @@ export class MqttManager {
           eventBus.fire(new LmCloudSyncListInfo(this.statusMap));
         }),
       );
-      await Promise.all([...updates].map(([table, ids]) => this.updateTable(table, [...ids], force)));
+      await Promise.all(
+        [...updates].map(([table, ids]) =>
+          this.updateTable(table, [...ids], force, removals.get(table) ?? new Set()),
+        ),
+      );
       eventBus.fire(new LmCloudSyncListInfo(this.statusMap));
       eventBus.fire(new RefreshDataEvent());
     }
   }
 
-  private async updateTable(table: string, ids: string[], force: boolean): Promise<void> {
+  private async updateTable(
+    table: string,
+    ids: string[],
+    force: boolean,
+    removed: Set<string>,
+  ): Promise<void> {
     const records = await Api.queryByIdsV2(ids, table);
     if (records === null) {
       log.info(`no records of ${table} came; they come with a later run`, where);
       this.complete = false;
       return;
     }
+    this.noteMissing(table, ids, records, removed);
     await Promise.all(
       records.map(async (record) => {
         if (typeof record['id'] !== 'string') return;

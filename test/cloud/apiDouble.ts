@@ -164,6 +164,7 @@ export async function startApiDouble(options: ApiDoubleOptions = {}): Promise<Ap
     if (fault?.kind === 'badJson')
       return c.body('{"code": 200, "data": ', 200, { 'Content-Type': 'application/json' });
     if (fault?.kind === 'envelope') return refuse(c, fault.code, fault.message);
+    if (fault?.kind === 'reply') return c.json(fault.body as object);
     c.set('user', store.userOfToken(c.req.header('X-Lumar-Token') ?? ''));
     return next();
   });
