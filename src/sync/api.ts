@@ -228,7 +228,11 @@ export class Api {
   static cosDownload(url: string, name: string, options?: cos.CosOptions): Promise<unknown> {
     return cos.cosDownload(url, name, options);
   }
-  static cosSetTag(id: string, extension: string, options?: cos.CosOptions): Promise<cos.CosResult> {
+  static cosSetTag(id: string, extension: string, options?: cos.CosTagOptions): Promise<cos.CosResult> {
     return cos.cosSetTag(id, extension, options);
+  }
+  /** the deletion tag on an object no record names any more */
+  static cosTagObject(objectName: string): Promise<cos.CosResult> {
+    return cos.tagObject(objectName);
   }
 }

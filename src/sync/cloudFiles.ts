@@ -61,6 +61,19 @@ export async function dropPageContent(fetched: Fetched): Promise<void> {
       .catch(() => undefined);
 }
 
+/** the object a url names into a staging name beside the assets, for a look at its bytes */
+export async function fetchAssetForCompare(url: string, id: string): Promise<Fetched> {
+  if (!isPlainName(id)) return { kind: 'failed' };
+  const name = `.incoming-${id}${urlExtension(url)}`;
+  try {
+    const answer = await Api.cosDownload(url, name, { isPage: false });
+    return outcome(answer, `${await FileUtil.assetsDir()}/${name}`);
+  } catch (error) {
+    log.info(`asset download failed ${id}: ${String(error)}`, { where: 'cloudFiles', error });
+    return { kind: 'failed' };
+  }
+}
+
 /** an asset's file straight into the assets folder (an asset's file never changes under its id) */
 export async function fetchAssetFile(url: string, id: string): Promise<Fetched> {
   const name = id + urlExtension(url);

@@ -91,7 +91,7 @@ async function fieldsBody(c: Context): Promise<Record<string, unknown>> {
 
 /** form fields (URL-encoded or multipart) in the order they came; files by field name */
 async function formBody(c: Context): Promise<{ fields: [string, string][]; files: Map<string, File> }> {
-  const form = await c.req.raw.formData();
+  const form = await c.req.formData();
   const fields: [string, string][] = [];
   const files = new Map<string, File>();
   for (const [k, v] of form.entries()) {
@@ -157,6 +157,9 @@ export async function startApiDouble(options: ApiDoubleOptions = {}): Promise<Ap
   app.use('*', async (c, next) => {
     if (c.req.method === 'OPTIONS' || c.req.path.startsWith('/__double/')) return next();
     log.push(`${c.req.method} ${c.req.path}`);
+    // the whole request is in before anything waits: a held request the device gave up on is still handled
+    // once released, as a server handles what arrived before the link was cut
+    if (c.req.method === 'POST') await c.req.arrayBuffer().catch(() => undefined);
     const fault = await faults.apply(c.req.path);
     // a delayed or held request that outlived the double (its client gave up long ago)
     if (closed) return c.text('closed', 503);
@@ -166,7 +169,9 @@ export async function startApiDouble(options: ApiDoubleOptions = {}): Promise<Ap
     if (fault?.kind === 'envelope') return refuse(c, fault.code, fault.message);
     if (fault?.kind === 'reply') return c.json(fault.body as object);
     c.set('user', store.userOfToken(c.req.header('X-Lumar-Token') ?? ''));
-    return next();
+    await next();
+    // done, and the reply never reaches the device (a network cut after the server stored the change)
+    if (fault?.kind === 'loseReply') c.res = new Response('reply lost', { status: 503 });
   });
 
   const open = new Set([
