@@ -72,6 +72,8 @@ export class MqttManager {
   total = 0;
   /** records applied so far by a forced run */
   finished = 0;
+  /** the last progress the run under way (or the last one) reported, for a dialog that opens late */
+  progress: { total: number; finished: number } | null = null;
   // false once a change of this run could not be applied: the change tag then stays where it was
   private complete = true;
   // set by a restore: the run under way ends after its batch and none starts until the app starts again
@@ -111,6 +113,7 @@ export class MqttManager {
       return;
     }
     this.isDoing = true;
+    this.progress = null;
     eventBus.fire(new LmCloudIsSyncing());
     this.complete = true;
     this.total = 0;
@@ -133,7 +136,7 @@ export class MqttManager {
     }
     // rows changed here while sync was off (or whose upload failed) go up after every run
     SyncManager.pushLocalObjectsToCloud();
-    if (force && this.total > 0) eventBus.fire(new LmCloudSyncProgress(this.total, this.total));
+    if (force && this.total > 0) this.reportProgress(this.total);
     eventBus.fire(new LmCloudSyncFinished());
     this.statusMap = new Map();
     await setUserDataString(ConfigKey.lastSyncDate, readDate(Date.now()));
@@ -170,6 +173,12 @@ export class MqttManager {
     }
   }
 
+  /** a forced run's progress, kept for the dialog that opens after the event */
+  private reportProgress(finished: number): void {
+    this.progress = { total: this.total, finished };
+    eventBus.fire(new LmCloudSyncProgress(this.total, finished));
+  }
+
   /** the change list into the waiting list, the last entry first; a change listed twice is taken once */
   _parseToQ(list: readonly unknown[]): void {
     for (const item of list) {
@@ -194,7 +203,7 @@ export class MqttManager {
         return;
       }
       if (force) Loading.hide();
-      if (force && this.total > 0) eventBus.fire(new LmCloudSyncProgress(this.total, this.finished));
+      if (force && this.total > 0) this.reportProgress(this.finished);
       trace(`task length -=-=-=-=-=-=-=- ${this.queue.length}`);
       await FileUtil.writeLocalMqttTasks(this.queue);
       const batch = this.queue.slice(0, BATCH_SIZE);
@@ -244,7 +253,7 @@ export class MqttManager {
         if (typeof record['id'] !== 'string') return;
         if (force && this.total > 0) {
           this.finished++;
-          eventBus.fire(new LmCloudSyncProgress(this.total, this.finished));
+          this.reportProgress(this.finished);
         }
         this.statusMap.set(record['id'], 1);
         if (!(await applyRecord(record))) this.complete = false;
