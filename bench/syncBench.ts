@@ -47,7 +47,7 @@ async function idle(queue: UploadQueue): Promise<void> {
     await backgroundIdle();
     await queue.settled();
     await new Promise((r) => setTimeout(r, 1));
-    if (queue.queue.length === 0 && queue.running.length === 0) return;
+    if (queue.idle) return;
   }
 }
 

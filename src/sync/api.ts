@@ -21,6 +21,7 @@ import { MultipartForm, clientState, postForm, request, type RequestOptions } fr
 import * as cos from './cos';
 import { isJsonMap, type JsonMap } from './envelope';
 import { logoutSession } from './session';
+import type { Base } from '../db/base';
 import type { SyncTask } from './syncTask';
 
 export { ApiPath, HttpMethod } from './apiPath';
@@ -191,7 +192,7 @@ export class Api {
     return records.queryByIdsV2(ids, tableName);
   }
   /** `fileUrl`: the object address just uploaded, sent in place of the row's (the row takes it once sent) */
-  static updateRecordV2(task: SyncTask, options: { fileUrl?: string } = {}): Promise<unknown> {
+  static updateRecordV2(task: SyncTask, options: { fileUrl?: string; row?: Base } = {}): Promise<unknown> {
     return records.updateRecordV2(task, options);
   }
   static removeRecord(task: SyncTask): Promise<boolean> {

@@ -139,9 +139,15 @@ export async function recordForm(
     .field('applicationId', 1);
 }
 
-/** sends one row: {"recordChangeTag", "updateTime"} on success, the envelope on a conflict, else null */
-export async function updateRecordV2(task: SyncTask, options: { fileUrl?: string } = {}): Promise<unknown> {
-  const row = await BaseSqlTool.getById(task.tableName, task.id, { includeDeleted: true });
+/**
+ * Sends one row: {"recordChangeTag", "updateTime"} on success, the envelope on a conflict, else null. `row`:
+ * the row as the caller just read it, so it is not read twice.
+ */
+export async function updateRecordV2(
+  task: SyncTask,
+  options: { fileUrl?: string; row?: Base } = {},
+): Promise<unknown> {
+  const row = options.row ?? (await BaseSqlTool.getById(task.tableName, task.id, { includeDeleted: true }));
   if (!row) {
     log.error('没有该数据', { where: 'Api.updateRecordV2' });
     return null;

@@ -19,7 +19,7 @@ import { ConfigKey, canOpenMqtt, setUserDataString } from '../common/prefs';
 import { Loading } from '../common/ui/loading';
 import { Api } from './api';
 import { changeMap } from './apiRecords';
-import { applyRecord, removeTableIds } from './applyRecord';
+import { applyBatch } from './applyRecord';
 import type { JsonMap } from './envelope';
 import { isOpenLumarCloud } from './cloudSwitch';
 import { SyncManager } from './syncManager';
@@ -205,6 +205,7 @@ export class MqttManager {
       if (force) Loading.hide();
       if (force && this.total > 0) this.reportProgress(this.finished);
       trace(`task length -=-=-=-=-=-=-=- ${this.queue.length}`);
+      // once per batch step: what is left to apply, the batch about to go included ("[]" at the end)
       await FileUtil.writeLocalMqttTasks(this.queue);
       const batch = this.queue.slice(0, BATCH_SIZE);
       this.batch = batch;
@@ -215,49 +216,36 @@ export class MqttManager {
       eventBus.fire(new LmCloudSyncDownloadListInfo(batch, this.queue));
       if (batch.length === 0) {
         trace('doTask 同步结束---------');
-        await FileUtil.writeLocalMqttTasks([]);
         return;
       }
-      const { updates, removals } = groupBatch(batch);
-      await Promise.all(
-        [...removals].map(async ([table, ids]) => {
-          await removeTableIds(table, [...ids], this.statusMap);
-          eventBus.fire(new LmCloudSyncListInfo(this.statusMap));
-        }),
-      );
-      await Promise.all(
-        [...updates].map(([table, ids]) =>
-          this.updateTable(table, [...ids], force, removals.get(table) ?? new Set()),
-        ),
-      );
+      await this.applyOne(batch, force);
       eventBus.fire(new LmCloudSyncListInfo(this.statusMap));
+      // the timeline reloads once per batch
       eventBus.fire(new RefreshDataEvent());
     }
   }
 
-  private async updateTable(
-    table: string,
-    ids: string[],
-    force: boolean,
-    removed: Set<string>,
-  ): Promise<void> {
-    const records = await Api.queryByIdsV2(ids, table);
-    if (records === null) {
-      log.info(`no records of ${table} came; they come with a later run`, where);
-      this.complete = false;
-      return;
-    }
-    this.noteMissing(table, ids, records, removed);
+  /** one batch: each table's records asked for side by side, then all of it applied and stored at once */
+  private async applyOne(batch: readonly MqttTask[], force: boolean): Promise<void> {
+    const { updates, removals } = groupBatch(batch);
+    const answers = new Map<string, JsonMap[]>();
     await Promise.all(
-      records.map(async (record) => {
-        if (typeof record['id'] !== 'string') return;
-        if (force && this.total > 0) {
-          this.finished++;
-          this.reportProgress(this.finished);
+      [...updates].map(async ([table, ids]) => {
+        const records = await Api.queryByIdsV2([...ids], table);
+        if (records === null) {
+          log.info(`no records of ${table} came; they come with a later run`, where);
+          this.complete = false;
+          return;
         }
-        this.statusMap.set(record['id'], 1);
-        if (!(await applyRecord(record))) this.complete = false;
+        this.noteMissing(table, [...ids], records, removals.get(table) ?? new Set());
+        answers.set(table, records);
       }),
     );
+    const outcome = await applyBatch(removals, answers);
+    if (!outcome.complete) this.complete = false;
+    for (const id of outcome.applied) this.statusMap.set(id, 1);
+    if (force && this.total > 0) {
+      for (let i = 0; i < outcome.records; i++) this.reportProgress(++this.finished);
+    }
   }
 }

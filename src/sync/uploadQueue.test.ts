@@ -110,6 +110,33 @@ describe('the upload queue', () => {
     expect(rows[0]?.['recordChangeTag']).toBe(serverRecord('pages', later[0]!.id)?.recordChangeTag);
   });
 
+  it('marks the rows of sends that end together synced in one transaction', async () => {
+    d.cloud.api.faults.set(UPDATE, { hold: true });
+    const pages: LmPage[] = [];
+    for (const t of ['m1', 'm2', 'm3']) pages.push(await newPage(t));
+    await until('three held sends', () => d.cloud.api.faults.heldCount(UPDATE) === 3);
+    const db = await (await import('../db/databaseHelper')).DatabaseHelper.db;
+    let turns = 0;
+    const transaction = db.transaction.bind(db);
+    vi.spyOn(db, 'transaction').mockImplementation((work) => (turns++, transaction(work)));
+    const alone: string[] = [];
+    const execute = db.execute.bind(db);
+    vi.spyOn(db, 'execute').mockImplementation((sql, params) => {
+      if (sql.startsWith('UPDATE pages SET isSynced')) alone.push(sql);
+      return execute(sql, params);
+    });
+    d.cloud.api.faults.clear();
+    await queueIdle(d.queue);
+    expect(turns).toBe(1);
+    expect(alone).toEqual([]);
+    for (const p of pages) {
+      expect((await localRow('pages', p.id))[0]).toMatchObject({
+        isSynced: 1,
+        recordChangeTag: serverRecord('pages', p.id)!.recordChangeTag,
+      });
+    }
+  });
+
   it('sends ten edits of one page made while the slots are held as one update with the last title', async () => {
     d.cloud.api.faults.set(UPDATE, { hold: true });
     for (const t of ['f1', 'f2', 'f3']) await newPage(t);

@@ -16,7 +16,8 @@ import { WAITING_DELETE, type Base } from '../db/base';
 import { BaseSqlTool } from '../db/baseSqlTool';
 import type { LmPage } from '../db/lmPage';
 import { Asset } from '../db/records/asset';
-import { SYNCED_TABLES } from '../db/schema';
+import type { SyncMark } from '../db/cloudRows';
+import { SYNCED_TABLES, assertTableName } from '../db/schema';
 import { Api } from './api';
 import { copyLocalPage } from './applyRecord';
 import {
@@ -27,6 +28,7 @@ import {
   type Fetched,
 } from './cloudFiles';
 import { sameAsServer, type Comparison } from './serverVersion';
+import { SyncMarks } from './syncMarks';
 import { objectNameOf, type CosResult } from './cos';
 import { isOpenLumarCloud } from './cloudSwitch';
 import { isJsonMap, type JsonMap } from './envelope';
@@ -53,17 +55,31 @@ export class UploadQueue implements SyncManagerImpl {
 
   // adds run one after another, so a second task for a record always sees the first one waiting
   private chain: Promise<void> = Promise.resolve();
+  // sends that ended together share one commit for their synced marks
+  private readonly marks = new SyncMarks();
+  // ids sent whose synced mark is not written yet: a second send of one would carry the old change tag
+  private readonly settling = new Set<string>();
   // set by a restore: nothing more is taken or sent until the app starts again
   private stopped = false;
   private whenIdle: (() => void)[] = [];
 
-  /** takes and sends nothing more; resolves once the sends under way have ended */
+  /** takes and sends nothing more; resolves once the sends under way have ended and their marks are written */
   async stop(): Promise<void> {
     this.stopped = true;
     this.queue.length = 0;
     await this.chain;
-    if (this.running.length === 0) return;
-    await new Promise<void>((resolve) => this.whenIdle.push(resolve));
+    if (this.running.length > 0) await new Promise<void>((resolve) => this.whenIdle.push(resolve));
+    await this.marks.flush();
+  }
+
+  /** nothing waiting, nothing being sent, no synced mark still to write */
+  get idle(): boolean {
+    return (
+      this.queue.length === 0 &&
+      this.running.length === 0 &&
+      this.settling.size === 0 &&
+      this.marks.pending === 0
+    );
   }
 
   addTask(task: SyncTask): void {
@@ -105,6 +121,8 @@ export class UploadQueue implements SyncManagerImpl {
       if (this.running.length === 0) {
         trace('sync ----- 同步结束 -----------');
         this.statusMap = new Map();
+        // nothing more is coming: the marks of the last sends need not wait
+        void this.marks.flush();
       }
       eventBus.fire(new LmCloudSyncFinished());
       return;
@@ -114,7 +132,9 @@ export class UploadQueue implements SyncManagerImpl {
       return;
     }
     // a record already being sent waits: two sends of one row would make the second one a false conflict
-    const index = this.queue.findIndex((t) => !this.running.some((r) => r.id === t.id));
+    const index = this.queue.findIndex(
+      (t) => !this.settling.has(t.id) && !this.running.some((r) => r.id === t.id),
+    );
     if (index < 0) return;
     const [task] = this.queue.splice(index, 1) as [SyncTask];
     if (this.conflicts.includes(task.id)) {
@@ -206,18 +226,29 @@ export class UploadQueue implements SyncManagerImpl {
     const written = url === undefined ? null : objectNameOf(url, id);
     // a change made while the row is on its way stays unsynced, so it goes up with the next task
     const sent = await BaseSqlTool.getById(tableName, id, { includeDeleted: true });
-    const reply = await Api.updateRecordV2(task, url === undefined ? {} : { fileUrl: url });
+    if (!sent) {
+      log.error('没有该数据', { where: 'Api.updateRecordV2' });
+      return 'next';
+    }
+    const reply = await Api.updateRecordV2(task, {
+      row: sent,
+      ...(url === undefined ? {} : { fileUrl: url }),
+    });
     trace(`sync ----- updateRecord end ------------------ ${tableName} ${id}`);
     if (reply === null || reply === undefined) return 'next';
     if (!isJsonMap(reply) || reply['code'] !== 409) {
       const map = isJsonMap(reply) ? reply : {};
-      await BaseSqlTool.updateSyncedAndTag(tableName, id, textOrNull(map, 'recordChangeTag'), timeOf(map), {
-        sentModifiedDate: sent?.modifiedDate,
-        url,
-      });
       this.statusMap.set(id, 1);
       eventBus.fire(new LmCloudSyncListInfo(this.statusMap));
       if (previous !== null && previous !== written) await tagQuietly(previous);
+      this.settle({
+        table: assertTableName(tableName),
+        id,
+        recordChangeTag: textOrNull(map, 'recordChangeTag'),
+        updateTime: timeOf(map),
+        sentModifiedDate: sent.modifiedDate,
+        url,
+      });
       return 'next';
     }
     // refused: no record names what was just written
@@ -285,6 +316,22 @@ export class UploadQueue implements SyncManagerImpl {
     return 'done';
   }
 
+  /**
+   * The row was accepted: its synced mark is written with those of the sends that end about the same time.
+   * The slot is free at once; the record itself waits (settling) until its mark is in.
+   */
+  private settle(mark: SyncMark): void {
+    this.settling.add(mark.id);
+    background(async () => {
+      try {
+        await this.marks.add(mark);
+      } finally {
+        this.settling.delete(mark.id);
+        this.startStep();
+      }
+    }, 'SyncManager.settle');
+  }
+
   /** ends a conflict: its tasks leave the running list and the id may be queued again */
   removeConflict(id: string): void {
     trace(`remove conflict ------------, ${id}, ${this.running.map(describeSyncTask).join(', ')}`);
@@ -301,7 +348,10 @@ export class UploadQueue implements SyncManagerImpl {
     for (const table of SYNCED_TABLES) {
       const modified = await BaseSqlTool.getNoSyncedIds(table);
       const deleted = await BaseSqlTool.getDelete2Ids(table);
-      for (const id of modified) this.addTask(new SyncTask(id, table, SyncTaskType.modify));
+      // a row whose mark is being written is not unsynced, only not marked yet (a change made since has its task)
+      for (const id of modified) {
+        if (!this.settling.has(id)) this.addTask(new SyncTask(id, table, SyncTaskType.modify));
+      }
       for (const id of deleted) this.addTask(new SyncTask(id, table, SyncTaskType.delete));
     }
   }
