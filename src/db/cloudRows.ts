@@ -91,19 +91,52 @@ export async function writeCloudRecords(runner: SqlRunner, records: readonly Bas
       JSON.stringify(list.map((r) => r.id)),
     ]);
     const existing = new Set(found.map((r) => String(r['id'])));
+    // new rows go in together, a statement for many (a full download is all new rows)
+    let fresh: { columns: string[]; params: SqlParam[] }[] = [];
+    const insertFresh = async () => {
+      await insertRows(runner, table, fresh);
+      fresh = [];
+    };
     for (const record of list) {
-      const { columns, params } = rowOf(table, record);
+      const row = rowOf(table, record);
       if (existing.has(record.id)) {
-        const set = columns.map((c) => `${c} = ?`).join(', ');
-        await runner.execute(`UPDATE ${table} SET ${set} WHERE id = ?`, [...params, record.id]);
+        // a row inserted earlier in this list is in before it is updated
+        if (fresh.length > 0) await insertFresh();
+        const set = row.columns.map((c) => `${c} = ?`).join(', ');
+        await runner.execute(`UPDATE ${table} SET ${set} WHERE id = ?`, [...row.params, record.id]);
       } else {
-        await runner.execute(
-          `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-          params,
-        );
+        fresh.push(row);
         existing.add(record.id);
       }
     }
+    if (fresh.length > 0) await insertFresh();
+  }
+}
+
+/** bound values per statement, well below SQLite's limit */
+const MAX_PARAMS = 10_000;
+
+/** rows of one table in multi-row INSERTs, one per run of rows of the same columns */
+async function insertRows(
+  runner: SqlRunner,
+  table: TableName,
+  rows: readonly { columns: string[]; params: SqlParam[] }[],
+): Promise<void> {
+  let i = 0;
+  while (i < rows.length) {
+    const columns = rows[i]!.columns;
+    const key = columns.join(',');
+    const perRow = Math.max(1, Math.floor(MAX_PARAMS / columns.length));
+    const group: SqlParam[][] = [];
+    while (i < rows.length && group.length < perRow && rows[i]!.columns.join(',') === key) {
+      group.push(rows[i]!.params);
+      i++;
+    }
+    const one = `(${columns.map(() => '?').join(', ')})`;
+    await runner.execute(
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${group.map(() => one).join(', ')}`,
+      group.flat(),
+    );
   }
 }
 

@@ -3,7 +3,7 @@
 // every upload is an object of its own ("<id>.<version>.<extension>"), which the record's url names.
 // Objects are never removed: one that no record names any more carries the tag DELETED = "1".
 import { FileUtil, baseNameOf, isPlainName } from '../common/fileUtil';
-import { log } from '../common/logger';
+import { log, trace } from '../common/logger';
 import { ConfigKey, canOpenMqtt, getUserDataInt } from '../common/prefs';
 import { ApiPath } from './apiPath';
 import { apiEnabled, request } from './apiRequest';
@@ -226,6 +226,6 @@ export async function cosDownload(url: string, name: string, options: CosOptions
     where: 'Api.cosDownload',
   });
   const answer = await TencentCosChannel.download(key, name, saveDir);
-  console.log('cosDownload', answer);
+  trace(`cosDownload ${JSON.stringify(answer)}`);
   return answer;
 }

@@ -173,6 +173,17 @@ export class MqttManager {
     }
   }
 
+  /** the download queue file's writes, one after another */
+  private tasksFile: Promise<void> = Promise.resolve();
+
+  private writeTasksFile(tasks: readonly MqttTask[]): void {
+    this.tasksFile = this.tasksFile.then(() =>
+      FileUtil.writeLocalMqttTasks(tasks).catch((error: unknown) =>
+        log.info(`synced.json not written: ${String(error)}`, { ...where, error }),
+      ),
+    );
+  }
+
   /** a forced run's progress, kept for the dialog that opens after the event */
   private reportProgress(finished: number): void {
     this.progress = { total: this.total, finished };
@@ -205,8 +216,9 @@ export class MqttManager {
       if (force) Loading.hide();
       if (force && this.total > 0) this.reportProgress(this.finished);
       trace(`task length -=-=-=-=-=-=-=- ${this.queue.length}`);
-      // once per batch step: what is left to apply, the batch about to go included ("[]" at the end)
-      await FileUtil.writeLocalMqttTasks(this.queue);
+      // once per batch step: what is left to apply, the batch about to go included ("[]" at the end); nothing
+      // reads it back, so the batch does not wait for the write (the writes keep their order)
+      this.writeTasksFile([...this.queue]);
       const batch = this.queue.slice(0, BATCH_SIZE);
       this.batch = batch;
       trace('doing-=-=-=-=-=-=-=- ' + batch.map((t) => t.id).join(','));
@@ -216,6 +228,7 @@ export class MqttManager {
       eventBus.fire(new LmCloudSyncDownloadListInfo(batch, this.queue));
       if (batch.length === 0) {
         trace('doTask 同步结束---------');
+        await this.tasksFile;
         return;
       }
       await this.applyOne(batch, force);

@@ -1,12 +1,13 @@
 // The synced marks of the upload queue, written together. Each mark on its own would be a commit of its own
-// (tens of milliseconds on a phone's storage, one after another in the database's one queue); sends that end
-// about the same time share one transaction instead. A mark waits at most MARK_DELAY_MS, or until
-// MARK_BATCH marks wait, or until the queue has nothing more to send.
+// (tens of milliseconds on a phone's storage, one after another in the database's one queue, where every read
+// of the other sends waits behind it); sends that end about the same time share one transaction instead. A
+// mark waits until the queue has nothing more to send, or until MARK_BATCH marks wait, and at most
+// MARK_DELAY_MS.
 import { log } from '../common/logger';
 import { writeSyncMarks, type SyncMark } from '../db/cloudRows';
 
 /** the longest a finished send waits for its mark */
-export const MARK_DELAY_MS = 100;
+export const MARK_DELAY_MS = 1000;
 /** marks that go at once, without waiting out the delay */
 export const MARK_BATCH = 50;
 

@@ -196,11 +196,17 @@ export class UploadQueue implements SyncManagerImpl {
     let upload: CosResult | null = null;
     // the object the server's record named before this upload: no record names it once this one is accepted
     let previous: string | null = null;
+    // the row as it goes: a change made while it is on its way stays unsynced (the mark below compares its
+    // modifiedDate), and that change's own task sends it after this one
+    const sent = await BaseSqlTool.getById<LmPage | Asset>(tableName, id, { includeDeleted: true });
+    if (!sent) {
+      log.error('没有该数据', { where: 'Api.updateRecordV2' });
+      return 'next';
+    }
     if (tableName === 'pages' || tableName === 'assets') {
-      const found = await BaseSqlTool.getById<LmPage | Asset>(tableName, id, { includeDeleted: true });
       // a row in the recycle bin is still sent with its content, or the cloud would keep an older text under
       // the newer record (only a row waiting for its cloud delete has nothing to upload)
-      const row = found && found.isDeleted !== WAITING_DELETE ? found : null;
+      const row = sent.isDeleted !== WAITING_DELETE ? sent : null;
       if (tableName === 'pages')
         trace(`sync ----- updateRecord upload model ------------------ ${row !== null}`);
       if (row) {
@@ -224,12 +230,6 @@ export class UploadQueue implements SyncManagerImpl {
     // the new object address goes with the record and into the row in the write that marks it synced
     const url = upload?.uploadUrl;
     const written = url === undefined ? null : objectNameOf(url, id);
-    // a change made while the row is on its way stays unsynced, so it goes up with the next task
-    const sent = await BaseSqlTool.getById(tableName, id, { includeDeleted: true });
-    if (!sent) {
-      log.error('没有该数据', { where: 'Api.updateRecordV2' });
-      return 'next';
-    }
     const reply = await Api.updateRecordV2(task, {
       row: sent,
       ...(url === undefined ? {} : { fileUrl: url }),
