@@ -132,6 +132,8 @@ export class MqttManager {
       this.batch = [];
       if (force) Loading.hide();
     } finally {
+      // the queue file's last write is in before the run counts as over (a restore waits for the run)
+      await this.tasksFile;
       this.isDoing = false;
     }
     // rows changed here while sync was off (or whose upload failed) go up after every run
@@ -228,7 +230,6 @@ export class MqttManager {
       eventBus.fire(new LmCloudSyncDownloadListInfo(batch, this.queue));
       if (batch.length === 0) {
         trace('doTask 同步结束---------');
-        await this.tasksFile;
         return;
       }
       await this.applyOne(batch, force);
