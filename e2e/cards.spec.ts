@@ -64,7 +64,7 @@ test('a long press opens the menu at the press point; a tap does not', async ({ 
     '标签',
     '取消星标',
     '复制',
-    '同步',
+    // the test build has no cloud address, so no 同步
     '删除',
   ]);
   const placed = (await menu.boundingBox())!;

@@ -29,51 +29,46 @@ test.beforeEach(async ({ page }) => {
   await openDocumentScreen(page);
 });
 
-test('back closes the open drawer and the app stays; a drawer closed by its backdrop leaves no entry', async ({
-  page,
-}) => {
-  const url = page.url();
-  const before = await openEntries(page);
-  await page.getByRole('button', { name: '菜单' }).click();
-  await expect(drawer(page)).toBeVisible();
-  await back(page);
-  await expect(drawer(page)).toBeHidden();
-  expect(page.url()).toBe(url);
-  await expect(page.locator('.orvi-document')).toBeVisible();
+const openers = [
+  {
+    what: 'drawer',
+    open: (page: Page) => page.getByRole('button', { name: '菜单' }).click(),
+    shown: drawer,
+    beside: { x: 370, y: 400 },
+  },
+  {
+    what: 'more menu',
+    open: (page: Page) => page.getByTestId('more-button').click(),
+    shown: moreMenu,
+    beside: { x: 50, y: 600 },
+  },
+];
 
-  // closed by a tap beside it, the drawer spends the entry it took
-  await page.getByRole('button', { name: '菜单' }).click();
-  await expect(drawer(page)).toBeVisible();
-  await tapBeside(page, 370, 400, drawer(page));
-  expect(await openEntries(page)).toBe(before);
+for (const { what, open, shown, beside } of openers) {
+  test(`back closes the open ${what} and the app stays; closed by a tap beside it, it leaves no entry`, async ({
+    page,
+  }) => {
+    const url = page.url();
+    const before = await openEntries(page);
+    await open(page);
+    await expect(shown(page)).toBeVisible();
+    await back(page);
+    await expect(shown(page)).toBeHidden();
+    expect(page.url()).toBe(url);
+    await expect(page.locator('.orvi-document')).toBeVisible();
 
-  // and opened again, back still closes it
-  await page.getByRole('button', { name: '菜单' }).click();
-  await expect(drawer(page)).toBeVisible();
-  await back(page);
-  await expect(drawer(page)).toBeHidden();
-  expect(page.url()).toBe(url);
-});
+    // closed by a tap beside it, it spends the entry it took
+    await open(page);
+    await expect(shown(page)).toBeVisible();
+    await tapBeside(page, beside.x, beside.y, shown(page));
+    expect(await openEntries(page)).toBe(before);
 
-test('back closes the open more menu and the app stays', async ({ page }) => {
-  const url = page.url();
-  const before = await openEntries(page);
-  await page.getByTestId('more-button').click();
-  await expect(moreMenu(page)).toBeVisible();
-  await back(page);
-  await expect(moreMenu(page)).toBeHidden();
-  expect(page.url()).toBe(url);
-  await expect(page.locator('.orvi-document')).toBeVisible();
-
-  // a tap outside closes it too and gives its entry back: the next back closes the drawer, not the app
-  await page.getByTestId('more-button').click();
-  await expect(moreMenu(page)).toBeVisible();
-  await tapBeside(page, 50, 600, moreMenu(page));
-  expect(await openEntries(page)).toBe(before);
-  await page.getByRole('button', { name: '菜单' }).click();
-  await expect(drawer(page)).toBeVisible();
-  await back(page);
-  await expect(drawer(page)).toBeHidden();
-  expect(page.url()).toBe(url);
-  await expect(page.locator('.orvi-document')).toBeVisible();
-});
+    // so the next back closes what opens next (the drawer), not the app
+    await page.getByRole('button', { name: '菜单' }).click();
+    await expect(drawer(page)).toBeVisible();
+    await back(page);
+    await expect(drawer(page)).toBeHidden();
+    expect(page.url()).toBe(url);
+    await expect(page.locator('.orvi-document')).toBeVisible();
+  });
+}

@@ -40,7 +40,7 @@ test('Markdown (merged) asks the hidden editor page for the note and hands over 
   expect(file.suggestedFilename()).toBe('merge.md');
   const text = readFileSync(await file.path(), 'utf8');
   expect(text).toBe(
-    '## 2024/03/05 14:30:00\n\n甲\n\n\n## 2024/03/06 09:00:00\n\n乙 ");alert(1);//\r\n第二行\n\n\n',
+    '## 2024/03/05 14:30:00\n\n甲\n\n\n## 2024/03/06 09:00:00\n\n乙 ");alert(1);//\r\n\r\n第二行\n\n\n',
   );
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   await context.close();

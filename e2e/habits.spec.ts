@@ -41,12 +41,15 @@ test('add menu → 习惯管理 → a new habit → check in → statistics from
   const alert = dialogTitled(page, '编辑习惯');
   await alert.getByPlaceholder('请输入习惯名称').fill('跑步');
   await alert.getByPlaceholder('请输入计量单位，如公里').fill('公里');
-  // no icon yet: the confirm keeps the dialog open
+  // no icon yet: the confirm keeps the dialog open, marks the icon row and says what is missing
   await alert.getByRole('button', { name: '确定' }).click();
   await expect(alert).toBeVisible();
+  await expect(page.locator('.orvi-snackbar__card')).toHaveText('请选择习惯图标');
+  await expect(alert.getByTestId('habit-icon-row')).toHaveAttribute('data-missing', 'yes');
   await alert.getByTestId('habit-icon-row').click();
   await page.getByTestId('emoji-alert').getByRole('button', { name: 'Orvi3', exact: true }).click();
   await expect(alert.getByRole('img', { name: 'Orvi3' })).toBeVisible();
+  await expect(alert.getByTestId('habit-icon-row')).not.toHaveAttribute('data-missing');
   await alert.getByRole('button', { name: '确定' }).click();
   await expect(alert).toBeHidden();
   const row = manager.getByTestId('habit-row');

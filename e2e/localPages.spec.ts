@@ -1,6 +1,7 @@
 // A local page as the app ships it: built into one file, loaded in the app's sandboxed frame from the app's
-// own server, talking to the app only over the port handed over at load.
-import { expect, test } from '@playwright/test';
+// own server, talking to the app only over the port handed over at load (a port per load of the page where
+// the screen starts it again).
+import { expect, test, type Page } from '@playwright/test';
 import type * as Host from '../src/common/webHost/host';
 import { openApp } from './helpers';
 
@@ -86,4 +87,67 @@ test('the page takes no port but its parent’s, and the host answers nothing ou
     return { before, after: greeted };
   });
   expect(result).toEqual({ before: 0, after: 1 });
+});
+
+test.describe('a page that loads its document again', () => {
+  const probeFrame = (page: Page) => page.frames().find((f) => f.url().includes('assets/probe/'))!;
+
+  async function openProbe(page: Page, startsAgain: boolean) {
+    await openApp(page);
+    await page.evaluate(async (again) => {
+      const { WebHost } = (await window.__orvi!.import('common/webHost/host')) as typeof Host;
+      const w = window as unknown as { __reloads: number };
+      w.__reloads = 0;
+      const host = new WebHost({
+        src: 'assets/probe/index.html',
+        title: 'probe',
+        functions: { greet: (who: string) => `hello ${who}` },
+        timeoutMs: 1000,
+        ...(again ? { onReload: () => void w.__reloads++ } : {}),
+      });
+      document.body.appendChild(host.frame);
+      host.load();
+      window.__probe = host;
+      await host.ready;
+    }, startsAgain);
+    expect(await page.evaluate(() => window.__probe!.call('add', [1, 2]))).toBe(3);
+  }
+
+  const settle = (page: Page) =>
+    page.evaluate(() =>
+      window.__probe!.call('askApp').then(
+        (v) => ({ ok: true, v }),
+        (e: Error) => ({ ok: false, v: e.name }),
+      ),
+    );
+
+  test('each load gets a port of its own when the screen starts the page again', async ({ page }) => {
+    await openProbe(page, true);
+    await probeFrame(page).evaluate(() => location.reload());
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __reloads: number }).__reloads))
+      .toBe(1);
+    expect(await settle(page)).toEqual({ ok: true, v: 'hello page' });
+    await probeFrame(page).evaluate(() => location.reload());
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __reloads: number }).__reloads))
+      .toBe(2);
+    expect(await page.evaluate(() => window.__probe!.call('add', [2, 2]))).toBe(4);
+  });
+
+  test('without a screen that starts it again, a second load closes the channel', async ({ page }) => {
+    await openProbe(page, false);
+    await probeFrame(page).evaluate(() => location.reload());
+    await expect.poll(() => settle(page)).toEqual({ ok: false, v: 'ChannelClosedError' });
+  });
+
+  test('a document the frame is sent to without the page’s key gets no port', async ({ page }) => {
+    await openProbe(page, true);
+    // the same page at its bare address: it asks for a port, but not with the key the host gave its frame
+    await probeFrame(page).evaluate(() => (location.href = location.pathname));
+    await expect(page.frameLocator('iframe[title="probe"]').locator('#probe-state')).toHaveText('module ran');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __reloads: number }).__reloads)).toBe(0);
+    expect(await settle(page)).toEqual({ ok: false, v: 'CallTimeoutError' });
+  });
 });

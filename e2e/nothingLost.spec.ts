@@ -1,6 +1,7 @@
 // What the user made survives what a phone does to a web app: a write that fails, the app put away and ended
 // in the background, storage the browser may clear, and a preference store that cannot open.
 import { expect, test, type Page } from '@playwright/test';
+import type * as DraftsModule from '../src/common/drafts';
 import type * as DatabaseHelperModule from '../src/db/databaseHelper';
 import {
   acceptConsent,
@@ -33,6 +34,13 @@ const plainTexts = (page: Page) =>
     return (await BaseSqlTool.list('pages')).filter((p) => p.type === 'plain').map((p) => p.text);
   });
 
+/** the quick editor's kept drafts, newest first */
+const quickDrafts = (page: Page) =>
+  page.evaluate(async () => {
+    const { listDrafts } = (await window.__orvi!.import('common/drafts')) as typeof DraftsModule;
+    return (await listDrafts('plain')).map((d) => d.content);
+  });
+
 test.describe('in the agreed app', () => {
   test.beforeEach(async ({ page }) => {
     await openAppAndAgree(page);
@@ -44,11 +52,7 @@ test.describe('in the agreed app', () => {
     await openQuickEditor(page);
     await page.getByTestId('new-page-text').fill('地铁上写到一半');
     await hideTab(page);
-    await expect
-      .poll(() =>
-        page.evaluate(() => window.__orvi!.platform.fs.exists('/documents/files/quickEditorDraft.json')),
-      )
-      .toBe(true);
+    await expect.poll(() => quickDrafts(page)).toEqual(['地铁上写到一半']);
 
     await reloadApp(page);
     await expect(mainScreen(page)).toBeVisible();
@@ -66,6 +70,21 @@ test.describe('in the agreed app', () => {
     await openQuickEditor(page);
     await page.waitForTimeout(300);
     await expect(page.getByTestId('new-page-draft')).toHaveCount(0);
+  });
+
+  test('✕ stores nothing, and the text is offered back when the editor opens again', async ({ page }) => {
+    await openQuickEditor(page);
+    await page.getByTestId('new-page-text').fill('关掉了也还在');
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect(page.getByTestId('new-page')).toBeHidden();
+    expect(await plainTexts(page)).toEqual([]);
+
+    await openQuickEditor(page);
+    const offer = page.getByTestId('new-page-draft');
+    await expect(offer).toContainText('未保存的文字');
+    await expect(offer).toContainText('关掉了也还在');
+    await offer.getByRole('button', { name: '恢复' }).click();
+    await expect(page.getByTestId('new-page-text')).toHaveValue('关掉了也还在');
   });
 
   test('a save the database refuses keeps the editor open with its text and says 保存失败', async ({

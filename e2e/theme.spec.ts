@@ -22,6 +22,13 @@ async function openThemedApp(page: Page): Promise<void> {
 }
 
 const bodyBackground = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+/** the colour the installed app's status and title bars take: the theme-color the page offers now */
+const barColor = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')]
+      .filter((m) => !m.media || matchMedia(m.media).matches)
+      .map((m) => m.content),
+  );
 
 test.describe('dark system setting', () => {
   test.use({ colorScheme: 'dark' });
@@ -36,6 +43,11 @@ test.describe('dark system setting', () => {
     await expect(submit).toHaveCSS('background-color', 'rgb(250, 250, 250)');
     await expect(submit).toHaveCSS('color', 'rgb(34, 34, 34)');
   });
+
+  test("gives the installed app's bars the dark app-bar colour", async ({ page }) => {
+    await openThemedApp(page);
+    await expect.poll(() => barColor(page)).toEqual(['#222222']);
+  });
 });
 
 test.describe('light system setting', () => {
@@ -45,9 +57,11 @@ test.describe('light system setting', () => {
     await openThemedApp(page);
     await expect.poll(() => bodyBackground(page)).toBe('rgb(250, 250, 250)');
     expect(await page.evaluate(() => window.__theme!.getThemeName())).toBe('defaultTheme');
+    await expect.poll(() => barColor(page)).toEqual(['#fafafa']);
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect.poll(() => bodyBackground(page)).toBe('rgb(34, 34, 34)');
     await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+    await expect.poll(() => barColor(page)).toEqual(['#222222']);
   });
 
   test('switches the app font and back without a restart', async ({ page }) => {

@@ -1,6 +1,9 @@
 // The main road with a finger (touch, 390 x 844): hit areas of the small controls, the drawer's edge swipe and
 // the editor's swipe back, an input method's composition in the undo history, and the header after a tab switch.
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
+import type * as BaseSqlToolModule from '../src/db/baseSqlTool';
+import type * as LmPageModule from '../src/db/lmPage';
+import type * as AssetModule from '../src/db/records/asset';
 import { acceptConsent, openApp, openDocumentScreen } from './helpers';
 
 test.use({ hasTouch: true, viewport: { width: 390, height: 844 } });
@@ -31,11 +34,11 @@ async function hitBox(control: Locator): Promise<{ width: number; height: number
   });
 }
 
-async function expectFingerSized(control: Locator): Promise<void> {
+async function expectFingerSized(control: Locator, [width, height] = [48, 48]): Promise<void> {
   await expect(control).toBeVisible();
   const box = await hitBox(control);
-  expect(box.width, 'hit width').toBeGreaterThanOrEqual(48);
-  expect(box.height, 'hit height').toBeGreaterThanOrEqual(48);
+  expect(box.width, 'hit width').toBeGreaterThanOrEqual(width);
+  expect(box.height, 'hit height').toBeGreaterThanOrEqual(height);
   expect(box.filled, 'hit area filled').toBe(true);
 }
 
@@ -80,6 +83,161 @@ async function seedTaggedPage(page: Page, text: string, tagTitle: string): Promi
     },
     [text, tagTitle],
   );
+}
+
+/** a page in the bin, a to-do list of one item and one of three, and a recording: the cards and the bin to measure */
+async function seedTargets(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const { LmPage } = (await window.__orvi!.import('db/lmPage')) as typeof LmPageModule;
+    const { Asset } = (await window.__orvi!.import('db/records/asset')) as typeof AssetModule;
+    const { BaseSqlTool } = (await window.__orvi!.import('db/baseSqlTool')) as typeof BaseSqlToolModule;
+    const { documentState } = (await window.__orvi!.import('document/documentState')) as {
+      documentState: { getPages(): Promise<void> };
+    };
+    const pages: { type: string; title?: string; text: string; isDeleted?: number }[] = [
+      { type: 'plain', text: '回收站里的', isDeleted: 1 },
+      {
+        type: 'todo',
+        title: '三项',
+        text: '[{"text":"买菜","checked":false},{"text":"洗车","checked":true},{"text":"读书","checked":false}]',
+      },
+      { type: 'todo', title: '一项', text: '[{"text":"跑步","checked":false}]' },
+    ];
+    for (const seed of pages) await BaseSqlTool.insert(Object.assign(new LmPage({ type: seed.type }), seed));
+    const asset = new Asset();
+    asset.name = '录音.m4a';
+    asset.url = `/documents/assets/${asset.id}.m4a`;
+    await window.__orvi!.platform.fs.writeBytes(asset.url, new Uint8Array([1, 2, 3]));
+    await BaseSqlTool.insert(asset);
+    await BaseSqlTool.insert(
+      Object.assign(new LmPage({ type: 'audio' }), { title: '录音', text: '12', assets: [asset.id] }),
+    );
+    await documentState.getPages();
+  });
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const todoBox = (page: Page, card: string, item: string) =>
+  page.getByTestId('page-card').filter({ hasText: card }).getByRole('checkbox', { name: item });
+const editorButton = (page: Page, name: string) =>
+  page.frameLocator('iframe[title="笔记编辑器"]').getByRole('button', { name, exact: true });
+
+/**
+ * Every small control of the main roads, on the screen it is met on, with the hit area it must reach: 48 x 48,
+ * except where the drawn controls stand closer than 48 px centre to centre, so that a 48-px area each cannot
+ * be had without moving them: there a control gets its whole slot (up to its neighbours) and 48 px the other
+ * way. A to-do row is 40 high (41 with its divider); the quick editor's five keys at the right end share 174
+ * px; the rich editor's eleven buttons stand 32 px apart.
+ */
+const TARGETS: {
+  screen: string;
+  open: (page: Page) => Promise<void>;
+  targets: [name: string, control: (page: Page) => Locator | Promise<Locator>, min?: [number, number]][];
+}[] = [
+  {
+    screen: 'the main screen',
+    open: async () => undefined,
+    targets: [
+      ['菜单', (p) => button(p, '菜单')],
+      ['设置', (p) => button(p, '设置')],
+      ['更多', (p) => button(p, '更多')],
+      ['播放', (p) => button(p, '播放')],
+      ['the box of a one-item list', (p) => todoBox(p, '一项', '跑步')],
+      ['the first box of three', (p) => todoBox(p, '三项', '买菜'), [48, 40]],
+      ['the middle box of three', (p) => todoBox(p, '三项', '洗车'), [48, 40]],
+      ['the last box of three', (p) => todoBox(p, '三项', '读书'), [48, 40]],
+    ],
+  },
+  {
+    screen: 'the recycle bin and its confirm',
+    open: async (page) => {
+      await page.getByTestId('more-button').tap();
+      await page.getByTestId('more-menu').getByText('回收站').tap();
+      await expect(page.getByTestId('recycle-bin')).toBeVisible();
+    },
+    targets: [
+      ['清空回收站', (p) => button(p, '清空回收站')],
+      // the bar's, measured before the confirm opens over it
+      ['关闭', (p) => p.getByTestId('recycle-bin').getByRole('button', { name: '关闭' })],
+      [
+        'the dialog ✕',
+        async (p) => {
+          await button(p, '清空回收站').tap();
+          await expect(p.getByRole('dialog')).toBeVisible();
+          // measured once it has scaled in
+          await p.evaluate(() =>
+            Promise.all(
+              [...document.querySelectorAll('.orvi-overlay__content')].flatMap((el) =>
+                el.getAnimations().map((a) => a.finished),
+              ),
+            ),
+          );
+          return p.getByRole('dialog').getByRole('button', { name: '关闭' });
+        },
+      ],
+      ['取消', (p) => p.getByRole('dialog').getByRole('button', { name: '取消' })],
+      ['确定', (p) => p.getByRole('dialog').getByRole('button', { name: '确定' })],
+    ],
+  },
+  {
+    screen: 'the quick editor',
+    open: async (page) => {
+      await page.getByTestId('plus-button').tap();
+      await page.getByTestId('add-menu').getByText('便签').tap();
+      await expect(page.getByTestId('new-page')).toBeVisible();
+    },
+    targets: [
+      ['关闭', (p) => button(p, '关闭')],
+      ['标签', (p) => button(p, '标签')],
+      ['图片', (p) => button(p, '图片')],
+      ['完成', (p) => button(p, '完成')],
+      ['Markdown 键盘', (p) => button(p, 'Markdown 键盘')],
+      ['粘贴', (p) => button(p, '粘贴')],
+      ['撤销', (p) => button(p, '撤销'), [38, 48]],
+      ['重做', (p) => button(p, '重做'), [38, 48]],
+      ['左移', (p) => button(p, '左移'), [31, 48]],
+      ['右移', (p) => button(p, '右移'), [31, 48]],
+    ],
+  },
+  {
+    screen: 'the rich editor',
+    open: async (page) => {
+      await page.getByTestId('plus-button').tap();
+      await page.getByTestId('add-menu').getByText('笔记', { exact: true }).tap();
+      await expect(page.getByRole('progressbar', { name: '加载中' })).toBeHidden();
+    },
+    targets: [
+      ['粗体', (p) => editorButton(p, '粗体'), [32, 48]],
+      ['斜体', (p) => editorButton(p, '斜体'), [32, 48]],
+      ['下划线', (p) => editorButton(p, '下划线'), [32, 48]],
+      ['删除线', (p) => editorButton(p, '删除线'), [32, 48]],
+      ['标题', (p) => editorButton(p, '标题'), [32, 48]],
+      ['编号列表', (p) => editorButton(p, '编号列表'), [32, 48]],
+      ['列表', (p) => editorButton(p, '列表'), [32, 48]],
+      ['待办', (p) => editorButton(p, '待办'), [32, 48]],
+      ['引用', (p) => editorButton(p, '引用'), [32, 48]],
+      ['图片', (p) => editorButton(p, '图片'), [32, 48]],
+      ['附件', (p) => editorButton(p, '附件')],
+    ],
+  },
+];
+
+for (const { screen, open, targets } of TARGETS) {
+  test(`the small controls of ${screen} are finger sized`, async ({ page }) => {
+    await openDocumentScreen(page);
+    await seedTargets(page);
+    await open(page);
+    const failed: string[] = [];
+    for (const [name, control, min = [48, 48]] of targets) {
+      const box = await hitBox(await control(page));
+      if (box.width < min[0] || box.height < min[1] || !box.filled) {
+        failed.push(
+          `${name}: ${box.width} x ${box.height}${box.filled ? '' : ' (holes)'}, wants ${min.join(' x ')}`,
+        );
+      }
+    }
+    expect(failed).toEqual([]);
+  });
 }
 
 test('the consent box takes a finger', async ({ page }) => {

@@ -58,6 +58,7 @@ async function start(): Promise<void> {
     platform = await createBrowserPlatform();
   } catch (e) {
     // nothing is installed yet, so the app's logger cannot keep this; the console is all there is
+    // eslint-disable-next-line no-console -- the one console line before the logger exists
     console.warn('Orvi could not start', e);
     showStartFailure(container, e);
     return;

@@ -29,6 +29,12 @@ export class FakeEditorPage implements EditorPageLink {
 
   send(fn: string, args: unknown[] = []): void {
     this.calls.push([fn, args]);
+    if (fn === 'webInitPage') {
+      // the page shows the document it is given, unmodified
+      const init = args[0] as { pages?: { content?: unknown }[] } | undefined;
+      this.contents = JSON.stringify(init?.pages?.[0]?.content ?? {});
+      this.modified = false;
+    }
   }
 
   /** the calls of that function, their arguments only */

@@ -6,7 +6,18 @@ import Quill from 'quill';
 import type { Peer } from '../../src/common/webHost/channel';
 import { connectToApp } from '../shared/appLink';
 import { assetRequests, registerBlots, showPicture } from './blots';
-import { markdown, opsOf, plainText, readDocument, toEditorOps, toStoredOps, type Op } from './noteDocument';
+import {
+  htmlOf,
+  markdown,
+  opsOf,
+  plainText,
+  readDocument,
+  toEditorOps,
+  toStoredOps,
+  withOps,
+  type NoteDocument,
+  type Op,
+} from './noteDocument';
 import { warmUpEditor } from './warmUp';
 
 registerBlots();
@@ -61,20 +72,38 @@ function insertEmbed(kind: 'image' | 'file', value: unknown): void {
   quill.setSelection(at + 1, 0, 'silent');
 }
 
+/** the document as it was given: its keys the editor does not use go back with every save */
+let shown: NoteDocument = {};
+
+/** a pasted note's HTML as editor ops: cleaned first, and without pictures that name no asset of the app */
+function opsOfHtml(html: string): Op[] {
+  const clean = DOMPurify.sanitize(html);
+  return (quill.clipboard.convert({ html: clean }).ops as Op[]).filter((op) => {
+    const insert = op.insert as Record<string, unknown> | undefined;
+    return !(insert && typeof insert === 'object' && insert.image === '');
+  });
+}
+
 function showDocument(value: unknown): void {
   const doc = readDocument(value);
-  if (opsOf(doc).length === 0 && typeof doc.html === 'string') {
-    const clean = DOMPurify.sanitize(doc.html);
-    quill.setContents(quill.clipboard.convert({ html: clean }), 'silent');
-  } else {
-    quill.setContents(toEditorOps(opsOf(doc)) as never, 'silent');
+  shown = doc;
+  const html = htmlOf(doc);
+  try {
+    const ops = opsOf(doc).length === 0 && html !== null ? opsOfHtml(html) : toEditorOps(opsOf(doc));
+    quill.setContents(ops as never, 'silent');
+  } catch (error) {
+    // a note the editor cannot show is not offered for editing, so no save can write over it
+    quill.setContents([{ insert: '\n' }] as never, 'silent');
+    quill.disable();
+    toast('这篇笔记显示不了，没有改动');
+    post('jsError', { errorMsg: 'note not shown: ' + String(error) });
   }
   quill.history.clear();
   modified = false;
 }
 
 function contents(): string {
-  return JSON.stringify({ contents: { ops: toStoredOps(quill.getContents().ops as Op[]) } });
+  return JSON.stringify(withOps(shown, toStoredOps(quill.getContents().ops as Op[])));
 }
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined;

@@ -3,7 +3,7 @@
 // made-up note once, off screen, moves that cost to the moment the page was prepared. The note holds every
 // kind of line and embed a real note has, except pictures with an id (those would ask the app for a file).
 import type Quill from 'quill';
-import type { Op } from './noteDocument';
+import { FOREIGN_EMBED, type Op } from './noteDocument';
 
 function sampleOps(): Op[] {
   const lines: Record<string, unknown>[] = [
@@ -26,6 +26,8 @@ function sampleOps(): Op[] {
     ops.push(Object.keys(attributes).length > 0 ? { insert: '\n', attributes } : { insert: '\n' });
     if (i % 10 === 0) ops.push({ insert: { image: '' } }, { insert: '\n' });
     if (i % 20 === 0) ops.push({ insert: { file: { name: 'a.txt', id: '' } } }, { insert: '\n' });
+    if (i % 30 === 0)
+      ops.push({ insert: { [FOREIGN_EMBED]: { insert: { divider: true } } } }, { insert: '\n' });
   }
   return ops;
 }

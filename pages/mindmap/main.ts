@@ -1,12 +1,13 @@
 // The mind-map page. The app shows a document with lmmm.init, asks for it back with lmmm.getContentsStr (one
 // JSON text, or null before init), and answers the page's picture requests. The map itself is mind-elixir's;
-// mapDocument.ts turns the stored document into its data and back, keeping what it does not use.
+// mapDocument.ts turns the stored document into its data and back, keeping what it does not use. A picture
+// pasted or dropped onto the map is handed to the app (saveAsset) and shown on its node once stored.
 import MindElixir, { type MindElixirData, type NodeObj } from 'mind-elixir';
 import { zh_CN } from 'mind-elixir/i18n';
 import 'mind-elixir/style.css';
 import type { Peer } from '../../src/common/webHost/channel';
 import { connectToApp } from '../shared/appLink';
-import { openDocument, placeholderUrl, storeDocument, type Kept } from './mapDocument';
+import { cleanPastedNode, openDocument, placeholderUrl, storeDocument, type Kept } from './mapDocument';
 
 let app: Peer | null = null;
 let mind: MindElixir | null = null;
@@ -16,6 +17,10 @@ let requestCounter = 0;
 const nextId = () => `m${++requestCounter}`;
 /** the node a picture was asked for, by request (an album pick has one at a time) */
 let pickingFor: string | null = null;
+/** pictures handed to the app to store, by request: the node each goes on and its picture */
+const storing = new Map<string, { nodeId: string; url: string }>();
+/** the most Base64 text the app stores for one picture (20 MB of 1,048,576 bytes) */
+const MAX_BASE64 = 20 * 1024 * 1024;
 
 function post(method: string, args: Record<string, unknown> = {}): void {
   app?.send('androidNative', [{ method, ...args }]);
@@ -64,6 +69,102 @@ async function setPicture(nodeId: string, assetId: string, url: string): Promise
   await mind.reshapeNode(mind.findEle(nodeId), { image: { url, ...size } });
 }
 
+/**
+ * A picture goes on its node; a node that already shows one gets a new child for it, as a second picture from
+ * the album does, so nothing already on the map is replaced.
+ */
+async function placePicture(nodeId: string, assetId: string, url: string): Promise<void> {
+  if (!mind) return;
+  const node = mind.getObjById(nodeId, mind.nodeData);
+  if (!node) return;
+  if (!node.image) {
+    await setPicture(nodeId, assetId, url);
+    return;
+  }
+  await mind.addChild(mind.findEle(nodeId), { ...mind.generateNewObj(), topic: '' } as NodeObj);
+  const made = mind.currentNode?.nodeObj;
+  if (made) await setPicture(made.id, assetId, url);
+}
+
+const PICTURE_EXTENSIONS: Record<string, string> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/svg+xml': 'svg',
+  'image/bmp': 'bmp',
+};
+
+/** the stored picture's name: the file's own when it is a plain name with an extension, else one by its type */
+function pictureName(file: File): string {
+  if (/^[^/\\\0]{1,100}\.[A-Za-z0-9]{1,8}$/.test(file.name) && !file.name.startsWith('.')) return file.name;
+  return 'image.' + (PICTURE_EXTENSIONS[file.type] ?? 'png');
+}
+
+function readDataUrl(file: File): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('the picture could not be read'));
+    reader.readAsDataURL(file);
+  });
+}
+
+const picturesIn = (data: DataTransfer | null): File[] =>
+  data ? [...data.files].filter((f) => f.type.startsWith('image/')) : [];
+
+/** hands each picture to the app to store (saveAsset); the answer puts it on the node */
+async function storePictures(files: File[], nodeId: string): Promise<void> {
+  for (const file of files) {
+    if (Math.ceil(file.size / 3) * 4 > MAX_BASE64) {
+      toast('图片超过 20 MB，没有加入');
+      continue;
+    }
+    const url = await readDataUrl(file);
+    if (!url.startsWith('data:image/')) continue;
+    const successedId = nextId();
+    storing.set(successedId, { nodeId, url });
+    post('saveAsset', { successedId, fileName: pictureName(file), base64: url.slice(url.indexOf(',') + 1) });
+  }
+}
+
+function saveAssetCallback(successedId: string, assetId: string): Promise<void> | undefined {
+  const wanted = storing.get(successedId);
+  if (!wanted || typeof assetId !== 'string' || assetId === '') return;
+  storing.delete(successedId);
+  return placePicture(wanted.nodeId, assetId, wanted.url);
+}
+
+/** a paste that holds pictures: onto the chosen node, or the root when none is chosen */
+function onPaste(event: ClipboardEvent): void {
+  const files = picturesIn(event.clipboardData);
+  if (!mind || files.length === 0) return;
+  event.preventDefault();
+  void storePictures(files, currentNode()?.id ?? mind.nodeData.id);
+}
+
+/** the node under a point of the map, else the chosen one, else the root */
+function nodeAt(x: number, y: number): string | null {
+  if (!mind) return null;
+  const topic = document.elementFromPoint(x, y)?.closest('me-tpc') as
+    (Element & { nodeObj?: NodeObj }) | null;
+  return topic?.nodeObj?.id ?? currentNode()?.id ?? mind.nodeData.id;
+}
+
+const mapBox = document.getElementById('map')!;
+mapBox.addEventListener('dragover', (e) => {
+  if (!e.dataTransfer?.types.includes('Files')) return;
+  e.preventDefault();
+  e.dataTransfer.dropEffect = 'copy';
+});
+mapBox.addEventListener('drop', (e) => {
+  const files = picturesIn(e.dataTransfer);
+  if (files.length === 0) return;
+  e.preventDefault();
+  const nodeId = nodeAt(e.clientX, e.clientY);
+  if (nodeId) void storePictures(files, nodeId);
+});
+
 function theme(themeName: unknown): MindElixir['theme'] {
   const base = themeName === 'nightTheme' ? MindElixir.DARK_THEME : MindElixir.THEME;
   return { ...base, palette: lineColors && lineColors.length > 0 ? lineColors : base.palette };
@@ -84,6 +185,13 @@ async function init(document_: unknown, options: { themeName?: unknown } = {}): 
     keypress: true,
     newTopicName: '新节点',
     theme: theme(options.themeName),
+    pasteHandler: onPaste,
+    before: {
+      copyNodes: (nodes) => {
+        for (const n of nodes) cleanPastedNode(n.nodeObj, kept?.assetOfUrl ?? new Map());
+        return true;
+      },
+    },
   });
   await mind.init(opened.data as MindElixirData);
   mind.toCenter();
@@ -187,19 +295,11 @@ void connectToApp({
   'lmmm.getContentsStr': () => contentsStr(),
   'lmmm.fileLoader.loadAssetCallback': (sid: string, url: string, assetId: string) =>
     loadAssetCallback(sid, url, assetId),
-  'lmmm.fileLoader.saveAssetCallback': () => undefined,
+  'lmmm.fileLoader.saveAssetCallback': (sid: string, assetId: string) => saveAssetCallback(sid, assetId),
   'lmmm.uploadImageFromAlbumCallback': async (assetId: string, url: string) => {
     const target = pickingFor ?? mind?.nodeData.id;
     // several pictures picked: the first goes on the node, the others each on a new child of it
-    if (!target || !mind) return;
-    const node = mind.getObjById(target, mind.nodeData);
-    if (node && !node.image) {
-      await setPicture(target, assetId, url);
-      return;
-    }
-    await mind.addChild(mind.findEle(target), { ...mind.generateNewObj(), topic: '' } as NodeObj);
-    const made = mind.currentNode?.nodeObj;
-    if (made) await setPicture(made.id, assetId, url);
+    if (target) await placePicture(target, assetId, url);
   },
   Toast: (o: { message?: unknown }) => toast(String(o?.message ?? '')),
   showMore: () => showMore(),

@@ -42,6 +42,38 @@ export interface Kept {
   assetOfUrl: Map<string, string>;
 }
 
+/**
+ * Whether a node's link is drawn as a link: web addresses only (the app's isWebAddress rule, which the page
+ * cannot import; the map's tests hold the two together). Anything else stays in the document, undrawn.
+ */
+export function isMapLink(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Nodes pasted in the map's own clipboard form come from outside the document: before mind-elixir copies them
+ * in, each keeps only what a node of ours may show (no markup of its own, a web link, a picture of this map).
+ */
+export function cleanPastedNode(node: unknown, pictureUrls: ReadonlyMap<string, string>): void {
+  if (!isJson(node)) return;
+  delete node.dangerouslySetInnerHTML;
+  if (node.hyperLink !== undefined && !isMapLink(node.hyperLink)) delete node.hyperLink;
+  const image = node.image;
+  if (
+    image !== undefined &&
+    !(isJson(image) && typeof image.url === 'string' && pictureUrls.has(image.url))
+  ) {
+    delete node.image;
+  }
+  if (Array.isArray(node.children)) for (const child of node.children) cleanPastedNode(child, pictureUrls);
+}
+
 const isJson = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 let counter = 0;
@@ -59,13 +91,19 @@ function openNode(node: unknown, kept: Kept, seen: Set<string>): NodeObj {
   seen.add(id);
   const rest: Json = {};
   for (const [k, v] of Object.entries(n)) if (!OWN_NODE_KEYS.has(k)) rest[k] = v;
+  // a link that is no web address, and a picture that names no asset of the app, are kept but not drawn
+  if (n.hyperLink !== undefined && !isMapLink(n.hyperLink)) rest.hyperLink = n.hyperLink;
+  const drawnImage = isJson(n.image) && typeof n.image.assetId === 'string';
+  if (n.image !== undefined && !drawnImage) rest.image = n.image;
   if (Object.keys(rest).length > 0) kept.nodes.set(id, rest);
   const out: NodeObj = {
     id,
     topic: typeof n.name === 'string' ? n.name : n.name == null ? '' : String(n.name),
   };
-  for (const k of SHARED_NODE_KEYS) if (n[k] !== undefined) (out as unknown as Json)[k] = n[k];
-  if (isJson(n.image) && typeof n.image.assetId === 'string') {
+  for (const k of SHARED_NODE_KEYS) {
+    if (n[k] !== undefined && !(k in rest)) (out as unknown as Json)[k] = n[k];
+  }
+  if (drawnImage && isJson(n.image) && typeof n.image.assetId === 'string') {
     const url = placeholderUrl(n.image.assetId);
     kept.assetOfUrl.set(url, n.image.assetId);
     const image = { ...n.image, url } as Json;

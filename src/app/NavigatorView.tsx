@@ -25,6 +25,7 @@ export function NavigatorView({ home }: { home: ReactNode }) {
               covered(i),
             )}
             data-layer={entry.name ?? 'screen'}
+            data-screen-key={entry.key}
             inert={covered(i)}
           >
             {entry.element}

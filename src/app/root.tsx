@@ -11,6 +11,7 @@ import { setApiUi } from '../sync/apiUi';
 import { bindHistory, windowHistory } from '../common/navigation/backStack';
 import { MainApp } from './MainApp';
 import { startMainApp, type _MainApp } from './mainAppState';
+import { runHeroTransition } from '../common/navigation/heroTransition';
 import { navigation } from '../common/navigation/navigation';
 import { routeTable } from './screens';
 
@@ -32,6 +33,8 @@ export function renderApp(container: HTMLElement): void {
   // the system back action (Android) arrives as the browser's back
   bindHistory(windowHistory(window));
   navigation.registerRoutes(routeTable);
+  // a screen that shares an element with the one below moves it across as it opens and closes
+  navigation.setTransitionRunner(runHeroTransition);
   // the API client's re-login dialog opens the log-in screen through the navigation
   setApiUi({ openLogin: () => navigation.pushNamed('/login') });
   const app = startMainApp();

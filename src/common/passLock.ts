@@ -1,7 +1,7 @@
 // The pass-lock dialog (PassLockDialogController) comes with the pass-lock area. The start-up, the return to
-// the foreground and the main screen reach it only through this plug; until the area fills it there is no
-// lock to make, show or change, so the entries do nothing.
-import { replaceable } from './replaceable';
+// the foreground and the main screen reach it only through this plug, which the area must fill at start:
+// without it a lock the user switched on would silently not show (common/replaceable.ts).
+import { mustBeInstalled, replaceable } from './replaceable';
 
 export interface PassLockDialog {
   /** makes the pass-lock controller unless one was made before in this process (the main screen's start) */
@@ -13,9 +13,9 @@ export interface PassLockDialog {
 }
 
 const entries = replaceable<PassLockDialog>(() => ({
-  makePassLock: () => undefined,
-  showPassLock: async () => undefined,
-  resetPassword: async () => undefined,
+  makePassLock: mustBeInstalled('passLockDialog.makePassLock'),
+  showPassLock: mustBeInstalled('passLockDialog.showPassLock'),
+  resetPassword: mustBeInstalled('passLockDialog.resetPassword'),
 }));
 
 /** read at call time: the pass-lock area replaces the entries at start */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settle, useStore, type StoreState } from '../../test/store';
-import { BaseSqlTool } from './baseSqlTool';
+import { BaseSqlTool, RowGoneError } from './baseSqlTool';
 import { DatabaseHelper } from './databaseHelper';
 import { LmPage } from './lmPage';
 import { Asset } from './records/asset';
@@ -88,12 +88,25 @@ describe('writes', () => {
     expect(store.sync.plain()).toEqual([{ id: tag.id, tableName: 'tags', type: 'modify' }]);
   });
 
-  it('update of a missing row changes nothing and still hands over its task; upload false hands over none', async () => {
+  it('update of a row that is gone (purged while an editor had it) says so, writes nothing and hands over nothing', async () => {
+    const page = new LmPage({ title: '下载时被清除' });
+    await BaseSqlTool.insert(page, { needUpload: false });
+    await (await DatabaseHelper.db).execute('DELETE FROM pages WHERE id = ?', [page.id]);
+    page.text = '编辑器里改过';
+    await expect(BaseSqlTool.update(page)).rejects.toBeInstanceOf(RowGoneError);
+    await expect(BaseSqlTool.update(new Tag(), { upload: false })).rejects.toThrow(/is gone/);
+    expect(await rows('SELECT id FROM pages')).toEqual([]);
+    expect(await rows('SELECT id FROM versions')).toEqual([]);
+    await settle();
+    expect(store.sync.plain()).toEqual([]);
+  });
+
+  it('deleteTo2 of a row that is already gone is done: nothing to write and nothing to send', async () => {
     const tag = new Tag();
-    await BaseSqlTool.update(tag);
+    await BaseSqlTool.deleteTo2(tag);
+    await settle();
     expect(await rows('SELECT id FROM tags')).toEqual([]);
-    await BaseSqlTool.update(tag, { upload: false });
-    expect(store.sync.plain()).toEqual([{ id: tag.id, tableName: 'tags', type: 'modify' }]);
+    expect(store.sync.plain()).toEqual([]);
   });
 
   it('insert writes the record as built and hands over a task; a second insert of the id is logged only', async () => {

@@ -40,6 +40,17 @@ export interface ListOptions {
   sortBy?: string;
 }
 
+/** an update found no row of that id: the write did not happen */
+export class RowGoneError extends Error {
+  constructor(
+    readonly table: string,
+    readonly id: string,
+  ) {
+    super(`the ${table} row ${id} is gone`);
+    this.name = 'RowGoneError';
+  }
+}
+
 /** page id → updates since its last snapshot, for this run of the app only */
 const versionMap = new Map<string, number>();
 
@@ -123,7 +134,11 @@ export class BaseSqlTool {
     }
   }
 
-  /** marks the record unsynced and changed now (on the caller's object) and rewrites its row */
+  /**
+   * Marks the record unsynced and changed now (on the caller's object) and rewrites its row. A row that is
+   * not there (a download run purged it while an editor had it open) rejects with RowGoneError: the edit
+   * was not stored, and the caller must keep it some other way. Nothing is handed over then.
+   */
   static async update(record: Base, options: { upload?: boolean } = {}): Promise<void> {
     const upload = options.upload ?? true;
     record.isSynced = false;
@@ -131,7 +146,8 @@ export class BaseSqlTool {
     const table = tableOf(record);
     const set = assignments(table, record.toMap());
     const db = await DatabaseHelper.db;
-    await db.execute(`UPDATE ${table} SET ${set.sql} WHERE id = ?`, [...set.params, record.id]);
+    const run = await db.execute(`UPDATE ${table} SET ${set.sql} WHERE id = ?`, [...set.params, record.id]);
+    if (run.changes === 0) throw new RowGoneError(table, record.id);
     if (table === 'pages') {
       trace(`sync ----- exec ------update-------------------------- ${record.id} ${record.recordChangeTag}`);
     }
@@ -174,10 +190,18 @@ export class BaseSqlTool {
     background(BaseSqlTool.update(record), 'BaseSqlTool.recover');
   }
 
-  /** deleted for good by the user: kept at 2 until the cloud confirms the delete */
+  /**
+   * Deleted for good by the user: kept at 2 until the cloud confirms the delete. A row that is already gone
+   * (purged by the cloud sync) is deleted already: nothing is written and nothing is sent.
+   */
   static async deleteTo2(record: Base): Promise<void> {
     record.isDeleted = WAITING_DELETE;
-    await BaseSqlTool.update(record, { upload: false });
+    try {
+      await BaseSqlTool.update(record, { upload: false });
+    } catch (error) {
+      if (error instanceof RowGoneError) return;
+      throw error;
+    }
     handOver(record.id, tableOf(record), 'delete');
   }
 

@@ -2,11 +2,12 @@
 // schema versions, so the version handling lives here: PRAGMA user_version 0 is a new file (create the
 // tables), below 3 an older installation (upgrade). The open is shared: every caller, also those that come
 // while the first open is still under way, gets the one handle, and the tables are created once.
-import { trace } from '../common/logger';
+import { log, trace } from '../common/logger';
 import { encodeBase64 } from '../platform/base64';
-import { platform, type Database, type ImportCheck, type SqlRunner } from '../platform';
+import { platform, type Database, type ImportCheck, type SqlRunner, type SqlValue } from '../platform';
 import { BaseSqlTool } from './baseSqlTool';
 import { FIRST_NOTE_ID } from './ids';
+import { withoutNul } from './lmPage';
 import { Note } from './records/note';
 import { PageTemplate } from './records/pageTemplate';
 import { SCHEMA_VERSION, TABLE_ORDER, createStatement } from './schema';
@@ -69,6 +70,36 @@ const SEED_TEMPLATES: readonly { id: string; title: string; sections: readonly s
   },
 ];
 
+/**
+ * Rows written before pages were kept free of NUL (older files, restored archives) lose it once at open, as
+ * every write now does: SQLite's LIKE stops at NUL, so a word after it was never found. The clean is done
+ * here rather than in SQL because SQLite's own text functions (replace, substr) stop at NUL too and would cut
+ * off what follows; both drivers read a text whole. Only the text changes; the row is not marked for upload.
+ * A failed clean is logged and the database still opens.
+ */
+async function dropNulFromPages(db: Database): Promise<void> {
+  try {
+    const rows = await db.query(
+      'SELECT id, text, title FROM pages WHERE instr(text, char(0)) > 0 OR instr(title, char(0)) > 0',
+    );
+    if (rows.length === 0) return;
+    const clean = (value: SqlValue | undefined) =>
+      typeof value === 'string' ? withoutNul(value) : (value ?? null);
+    await db.transaction(async (tx) => {
+      for (const row of rows) {
+        await tx.execute('UPDATE pages SET text = ?, title = ? WHERE id = ?', [
+          clean(row['text']),
+          clean(row['title']),
+          row['id'] ?? null,
+        ]);
+      }
+    });
+    trace(`dropNulFromPages: ${rows.length} pages`);
+  } catch (error) {
+    log.error(`dropNulFromPages error ${String(error)}`, { where: 'DatabaseHelper.open', error });
+  }
+}
+
 export class DatabaseHelper {
   private static _database: Database | null = null;
   /** the open (and create or upgrade) under way, shared by everyone who asks meanwhile */
@@ -102,6 +133,7 @@ export class DatabaseHelper {
     } else if (version < SCHEMA_VERSION) {
       await DatabaseHelper._onUpgrade(db, version, SCHEMA_VERSION);
     }
+    await dropNulFromPages(db);
     return db;
   }
 

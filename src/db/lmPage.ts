@@ -48,6 +48,14 @@ export interface LmPageOptions {
   url?: string;
 }
 
+/**
+ * The text as a row may hold it: without NUL, at which SQLite's LIKE stops reading, so a word after it could
+ * never be found. Every page row is written from `toMap` (a local write and a downloaded record alike).
+ */
+export function withoutNul(text: string): string {
+  return text.includes('\0') ? text.replace(/\0/g, '') : text;
+}
+
 export class LmPage extends Base {
   title = '';
   pinyin = '';
@@ -167,11 +175,11 @@ export class LmPage extends Base {
       createdDate: this.createdDate,
       calendarDate: this.calendarDate,
       isSynced: bit(this.isSynced),
-      title: this.title,
+      title: withoutNul(this.title),
       pinyin: this.pinyin,
       assets: options.toCloud ? [...this.assets] : joinIds(this.assets),
       type: this.type,
-      text: this.text,
+      text: withoutNul(this.text),
       marked: bit(this.marked),
       updateTime: this.updateTime,
       url: this.url,

@@ -9,9 +9,10 @@ import {
   type PageFields,
   type Store,
 } from '../../test/storeFixture';
+import { restartStore } from '../../test/store';
 import { BaseSqlTool } from './baseSqlTool';
 import { DatabaseHelper } from './databaseHelper';
-import type { LmPage } from './lmPage';
+import { LmPage } from './lmPage';
 import { PageSqlTool, type TimelineOptions } from './pageSqlTool';
 
 let store: Store;
@@ -95,6 +96,58 @@ describe('the word filter', () => {
     [['\0', "it's"], ['quote']],
   ])('words %j match %j', async (words, expected) => {
     expect(sorted(await PageSqlTool.getPagesByPageTypeWithNoteId('', words))).toEqual(expected);
+  });
+});
+
+describe('NUL in a stored page', () => {
+  // SQLite's LIKE stops reading a text at NUL, so a word after it would never be found
+  const writes: [string, (fields: { id: string; text: string; title: string }) => Promise<unknown>][] = [
+    ['an insert', (f) => addPage(f)],
+    [
+      'an update',
+      async (f) => {
+        const page = await addPage({ id: f.id });
+        await BaseSqlTool.update(Object.assign(page, f));
+      },
+    ],
+    [
+      'a page written with its assets',
+      (f) => PageSqlTool.insertPageWithAssets(Object.assign(new LmPage(), f), []),
+    ],
+    [
+      'a downloaded record',
+      (f) =>
+        BaseSqlTool.insertOrUpdateFromCloud({
+          tableName: 'pages',
+          ...f,
+          type: 'plain',
+          parentId: 'orvi-first-note',
+          isDeleted: 0,
+          assets: [],
+          createdDate: '2024-03-05 08:00:00.000',
+          modifiedDate: '2024-03-05 08:00:00.000',
+          calendarDate: local(2024, 3, 5),
+        }),
+    ],
+    [
+      'a row stored before, cleaned at the next open',
+      async (f) => {
+        await addPage({ id: f.id });
+        await store.db.execute('UPDATE pages SET text = ?, title = ? WHERE id = ?', [f.text, f.title, f.id]);
+        store = { ...(await restartStore(store)), db: await DatabaseHelper.db };
+      },
+    ],
+  ];
+
+  it.each(writes)('is dropped from text and title by %s, so a word after it is found', async (_, write) => {
+    await write({ id: 'P-nul', text: 'head\u0000tail', title: '标\u0000题' });
+    const stored = await store.db.query('SELECT text, title FROM pages WHERE id = ?', ['P-nul']);
+    expect(stored).toEqual([{ text: 'headtail', title: '标题' }]);
+    for (const word of ['tail', '题']) {
+      expect((await PageSqlTool.getPagesByPageTypeWithNoteId('', [word])).map((p) => p.id)).toEqual([
+        'P-nul',
+      ]);
+    }
   });
 });
 

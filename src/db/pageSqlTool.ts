@@ -18,7 +18,7 @@ import type { Asset } from './records/asset';
 import type { Note } from './records/note';
 import type { Tag } from './records/tag';
 import { COUNTED, Conditions, PAGE_COLUMNS, SORT_KEY, timelineOrder, timelineSelect } from './pageQuery';
-import { LIKE_ESCAPED, likeContains, TagSqlTool } from './tagSqlTool';
+import { TagSqlTool } from './tagSqlTool';
 
 /** a to-do tile entry: the page's items as stored, and its title */
 export interface TodoTileEntry {
@@ -35,6 +35,9 @@ export interface TimelineOptions extends MarkedOption {
   /** only the first this many pages of the result (absent: all of them) */
   limit?: number;
 }
+
+/** the habit a check-in's text names; NULL for a text that is no JSON */
+const CLOCK_ON_TEMPLATE_ID = "CASE WHEN json_valid(text) THEN json_extract(text, '$.templateId') END";
 
 /** the pages of the rows; a row that cannot be read is left out and logged under the query's name */
 function toPages(rows: readonly Row[], name: string): LmPage[] {
@@ -205,7 +208,11 @@ export class PageSqlTool {
     }
   }
 
-  /** the live check-ins of a habit template, optionally only those dated within [startDate, endDate] */
+  /**
+   * The live check-ins of a habit template, optionally only those dated within [startDate, endDate]. A
+   * check-in belongs to the habit its stored "templateId" names: the id quoted in another habit's note is not
+   * a match, and a text that is no JSON names no habit (rather than failing the whole read).
+   */
   static getClockOnPagesByClockOnTemplateId(
     templateId: string,
     { startDate, endDate }: { startDate?: number; endDate?: number } = {},
@@ -213,8 +220,8 @@ export class PageSqlTool {
     return readTimeline(
       'getClockOnPagesByClockOnTemplateId',
       async () => {
-        const c = new Conditions().add(`text ${LIKE_ESCAPED}`, likeContains(templateId));
-        c.add("type = 'clockOn' AND isDeleted = 0");
+        const c = new Conditions().add("type = 'clockOn' AND isDeleted = 0");
+        c.add(`${CLOCK_ON_TEMPLATE_ID} = ?`, templateId);
         if (startDate !== undefined) {
           if (endDate !== undefined) c.add('calendarDate BETWEEN ? AND ?', startDate, endDate);
           else c.add('calendarDate >= ?', startDate);

@@ -26,7 +26,7 @@ function IconButton({ code, label, onPress }: { code: number; label: string; onP
   return (
     <button
       type="button"
-      className="orvi-document__icon-button"
+      className={'orvi-document__icon-button' + (onPress ? ' orvi-touch-target' : '')}
       aria-label={label}
       onClick={onPress}
       tabIndex={onPress ? undefined : -1}

@@ -1,12 +1,10 @@
 // The main screen's own late parts and the screens of other areas it opens from its bars. The tag tree and
 // the native channels are the main screen's own but are made after its state (they import it), so they plug
-// in here at start; the settings screen and the recycle bin belong to their areas. Each entry has a harmless
-// default so the screen works before its owner arrives; tests replace entries per test.
+// in here at start; the settings screen and the recycle bin belong to their areas. The late parts do nothing
+// until they plug in (the screen's logic is tested without them); the recycle bin must be installed, and the
+// settings screen is its route's. Tests replace entries per test.
 import { navigation } from '../common/navigation/navigation';
-import { replaceable } from '../common/replaceable';
-import { documentScaffoldKey } from '../common/ui/scaffoldKey';
-import { showSnackbarByKey } from '../common/ui/snackbar';
-import { COMING_SOON } from '../ui/neighbours';
+import { mustBeInstalled, replaceable } from '../common/replaceable';
 import type { _DocumentState } from './documentState';
 
 export interface DocumentHooks {
@@ -27,7 +25,7 @@ function defaults(): DocumentHooks {
     openSettings: async () => {
       await navigation.pushNamed('/setting', undefined, { fullscreenDialog: true });
     },
-    openRecycleBin: async () => showSnackbarByKey(documentScaffoldKey, COMING_SOON),
+    openRecycleBin: mustBeInstalled('documentHooks.openRecycleBin'),
   };
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addPage, addTag, freshStore, local, type Store } from '../../test/storeFixture';
 import { AddSearchWord, eventBus, RefreshDataEvent, TagDidTapEvent } from '../common/events';
+import { resetPassLockDialog, setPassLockDialog } from '../common/passLock';
 import {
   ConfigKey,
   getUserDataInt,
@@ -17,15 +18,20 @@ import { _DocumentState, type ShownFilter } from './documentState';
 
 let store: Store;
 let state: _DocumentState;
+/** how often the screen's start asked the pass lock to be made */
+let passLocksMade: number;
 
 beforeEach(async () => {
   store = await freshStore();
   state = new _DocumentState();
+  passLocksMade = 0;
+  setPassLockDialog({ makePassLock: () => void passLocksMade++ });
 });
 
 afterEach(() => {
   state.dispose();
   resetDocumentHooks();
+  resetPassLockDialog();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -267,10 +273,11 @@ describe('events and the tab', () => {
     expect(state.getSnapshot().header).not.toBeNull();
   });
 
-  it('subscribes once however often it is started', async () => {
+  it('makes the pass lock and subscribes once however often it is started', async () => {
     state.initState();
     state.initState();
     await settled();
+    expect(passLocksMade).toBe(1);
     let reloads = 0;
     installDocumentHooks({ initTagController: async () => void reloads++ });
     eventBus.fire(new RefreshDataEvent());

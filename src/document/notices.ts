@@ -1,4 +1,4 @@
 // Notices the main screen's paths share, so every screen says the same thing for the same fault.
 
 /** a page (or its picture) could not be stored; what the user made is kept where it was */
-export const SAVE_FAILED = '保存失败';
+export { SAVE_FAILED } from '../common/drafts';

@@ -5,6 +5,7 @@ import type { PointerEvent as ReactPointerEvent } from 'react';
 import { background } from '../common/background';
 import { useScreen, useWillPop } from '../common/navigation/ScreenContext';
 import { BarIconButton, MultiLeadingAppBar } from '../common/ui/appBar';
+import { DraftOffer } from '../common/ui/DraftOffer';
 import { FaIcon } from '../common/ui/icons';
 import { ScaffoldKey, useScaffoldKey } from '../common/ui/scaffoldKey';
 import { showSnackbarByKey } from '../common/ui/snackbar';
@@ -129,6 +130,8 @@ export function DrawController({ page, index }: { page: LmPage | null; index: nu
   });
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
   useWillPop(() => state._onWillPop());
+  useEffect(() => state.attach(), [state]);
+  useEffect(() => background(() => state.lookForDraft(), 'DrawController.lookForDraft'), [state]);
   const gestures = useMoveGestures(state);
   const card = useRef<HTMLDivElement>(null);
   // as on the canvas: the moving fingers belong to the card, the browser starts no gesture of its own
@@ -146,10 +149,9 @@ export function DrawController({ page, index }: { page: LmPage | null; index: nu
   }, [state]);
 
   // the shown sheet's picture becomes the canvas's background; a save of that sheet keeps the strokes on the
-  // canvas, so the picture is read again only when another sheet is shown
-  const sheetPath = snap.sheets[snap.currentIndex]?.path ?? null;
-  const pathRef = useRef(sheetPath);
-  pathRef.current = sheetPath;
+  // canvas, so the picture is read again only when another sheet is shown (or a draft's picture comes back)
+  const pathRef = useRef(snap.picture);
+  pathRef.current = snap.picture;
   useEffect(() => {
     if (!snap.loaded) return;
     let live = true;
@@ -165,7 +167,7 @@ export function DrawController({ page, index }: { page: LmPage | null; index: nu
     return () => {
       live = false;
     };
-  }, [state, snap.loaded, snap.currentIndex, snap.sheets.length]);
+  }, [state, snap.loaded, snap.currentIndex, snap.sheets.length, snap.restores]);
 
   const strokeDialog = () =>
     background(async () => {
@@ -200,6 +202,14 @@ export function DrawController({ page, index }: { page: LmPage | null; index: nu
           </>
         }
       />
+      {snap.draft !== null && (
+        <DraftOffer
+          title="未保存的画作"
+          text={snap.draft}
+          onRestore={() => background(() => state.restoreDraft(), 'DrawController.restoreDraft')}
+          onDiscard={() => background(() => state.discardDraft(), 'DrawController.discardDraft')}
+        />
+      )}
       <div className="orvi-screen__body orvi-draw__body">
         <div
           ref={card}

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addAsset, addPage, filesUnder, freshStore, row, type Store } from '../../test/storeFixture';
+import { failWritesUnder } from '../../test/failingFiles';
 import { settle } from '../../test/store';
+import { listDrafts } from '../common/drafts';
 import { eventBus, RefreshDataEvent } from '../common/events';
 import { BaseSqlTool } from '../db/baseSqlTool';
 import type { LmPage } from '../db/lmPage';
@@ -97,6 +99,64 @@ describe('leaving a new drawing', () => {
     // the next back stores it
     expect(await state._onWillPop()).toBe(true);
     expect(await pencilPages()).toHaveLength(1);
+  });
+});
+
+describe('keeping the drawing', () => {
+  it('a second failed back leaves with the sheet kept as a draft; the next new drawing offers and stores it', async () => {
+    const { state, screen } = await open();
+    drawStroke(state);
+    const recover = failWritesUnder(store.platform.fs, '/documents/assets/');
+    expect(await state._onWillPop()).toBe(false);
+    expect(screen.notices).toEqual([SAVE_FAILED]);
+    expect(await state._onWillPop()).toBe(true);
+    expect(await pencilPages()).toEqual([]);
+    const [draft] = await listDrafts('pencil');
+    expect(draft).toMatchObject({ newPage: true, content: { sheetId: '' } });
+    recover();
+
+    const next = await open();
+    await next.state.lookForDraft();
+    expect(next.state.getSnapshot().draft).toBe('');
+    await next.state.restoreDraft();
+    const picture = next.state.getSnapshot().picture;
+    // the third render: the canvas as it was when the draft was kept
+    expect(await store.platform.fs.readBytes(picture!)).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 3]));
+    // a restored sheet counts as drawn: leaving stores it without a new stroke
+    expect(await next.state._onWillPop()).toBe(true);
+    expect((await pencilPages()).map((p) => p.assets.length)).toEqual([1]);
+    await settle();
+    expect(await listDrafts('pencil')).toEqual([]);
+  });
+
+  it('put away, a sheet with strokes is kept for its page; one without strokes keeps nothing', async () => {
+    const page = await addPage({ type: 'pencil' });
+    const { state } = await open(page);
+    const detach = state.attach();
+    store.platform.lifecycle.emit('inactive');
+    await settle();
+    expect(await listDrafts('pencil')).toEqual([]);
+    drawStroke(state);
+    store.platform.lifecycle.emit('inactive');
+    await settle();
+    expect(await listDrafts('pencil')).toMatchObject([{ pageId: page.id, newPage: false }]);
+    detach();
+  });
+
+  it('a page and a sheet whose rows a download run purged meanwhile are stored anew', async () => {
+    const a = await addAsset(store, 'a.png');
+    const page = await addPage({ type: 'pencil', assets: [a.id] });
+    const oldPage = page.id;
+    const { state } = await open(page);
+    await store.db.execute('DELETE FROM assets WHERE id = ?', [a.id]);
+    await BaseSqlTool.deleteReal('pages', oldPage);
+    drawStroke(state);
+    expect(await state._onWillPop()).toBe(true);
+    const [stored] = await pencilPages();
+    expect(stored!.id).not.toBe(oldPage);
+    expect(stored!.assets).toHaveLength(1);
+    expect(stored!.assets[0]).not.toBe(a.id);
+    expect(await row(store, 'assets', stored!.assets[0]!)).toBeDefined();
   });
 });
 

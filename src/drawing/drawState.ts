@@ -5,25 +5,22 @@
 // user leaves, and a second save of a new sheet must see the asset the first one made, or the sheet would
 // end up with two.
 import { background } from '../common/background';
+import { DraftKeeper, type Draft } from '../common/drafts';
 import { eventBus, RefreshDataEvent } from '../common/events';
 import { FileUtil } from '../common/fileUtil';
 import { Listeners } from '../common/listeners';
 import { log } from '../common/logger';
 import { checkStoragePermission } from '../common/permission';
 import { BaseSqlTool } from '../db/baseSqlTool';
-import { DataManager } from '../db/dataManager';
 import { LmPage } from '../db/lmPage';
-import { PageSqlTool } from '../db/pageSqlTool';
 import type { Asset } from '../db/records/asset';
 import { platform } from '../platform';
+import { decodeBase64Loosely, encodeBase64 } from '../platform/base64';
 import { paintController, setPaintController } from './drawSettings';
+import { storeSheet, type Sheet } from './sheetStore';
 import type { Point } from './painterController';
 
-/** one sheet: its asset id ("" until first saved) and the file its picture is read from and written to */
-export interface Sheet {
-  id: string;
-  path: string;
-}
+export type { Sheet } from './sheetStore';
 
 /** the height-to-width ratio of an A4 sheet in points */
 export const A4_RATIO = 842 / 595;
@@ -55,6 +52,25 @@ export interface DrawSnapshot {
   readonly loaded: boolean;
   /** counts finished saves, so thumbnails of rewritten files are read again */
   readonly saves: number;
+  /** the file the current sheet's picture is read from (a restored draft's, else the sheet's own) */
+  readonly picture: string | null;
+  /** counts restored drafts, so the picture is read again */
+  readonly restores: number;
+  /** a drawing kept from an earlier visit that could not be stored is offered back ("" is its line); null: none */
+  readonly draft: string | null;
+}
+
+/** a sheet kept as a draft: the canvas as a PNG, and the sheet it was drawn on ("" for a new sheet) */
+interface SheetDraft {
+  sheetId: string;
+  png: string;
+}
+
+function readSheetDraft(value: unknown): SheetDraft | null {
+  const d = value as Partial<SheetDraft> | null;
+  return typeof d === 'object' && d !== null && typeof d.sheetId === 'string' && typeof d.png === 'string'
+    ? { sheetId: d.sheetId, png: d.png }
+    : null;
 }
 
 export class _DrawControllerState {
@@ -78,6 +94,16 @@ export class _DrawControllerState {
   private saving: Promise<unknown> = Promise.resolve();
   private savedAny = false;
   private saves = 0;
+  /** the page has a stored row (an edit, or a new drawing once a sheet was stored) */
+  private pageStored: boolean;
+  /** a back could not store; the next back that fails too leaves, keeping the sheet as a draft */
+  private failedOnce = false;
+  private leaving = false;
+  /** a sheet whose picture came back from a draft: it counts as drawn until it is stored */
+  private restored: { sheet: Sheet; picture: string } | null = null;
+  private restores = 0;
+  private offered: Draft<SheetDraft> | null = null;
+  private readonly drafts: DraftKeeper<SheetDraft>;
   readonly loaded: Promise<void>;
   private isLoaded = false;
   private snapshot!: DrawSnapshot;
@@ -88,6 +114,8 @@ export class _DrawControllerState {
     private readonly port: DrawScreenPort,
   ) {
     this.page = page ?? new LmPage({ type: 'pencil' });
+    this.pageStored = page !== null;
+    this.drafts = new DraftKeeper('pencil', this.page, !this.pageStored, readSheetDraft);
     this.currentIndex = index ?? 0;
     setPaintController(false);
     // a new drawing: no strokes, and nothing a redo could bring back from an earlier one
@@ -197,10 +225,15 @@ export class _DrawControllerState {
 
   // ---- sheets
 
+  /** whether the sheet has work to store: strokes on the canvas, or a picture taken back from a draft */
+  private hasWork(sheet: Sheet): boolean {
+    return this.controller.canUndo() || this.restored?.sheet === sheet;
+  }
+
   /** before the popover shows: the current sheet's strokes are stored (not awaited) */
   openSheets(): void {
     const sheet = this.currentSheet;
-    if (!sheet || !this.controller.canUndo()) return;
+    if (!sheet || !this.hasWork(sheet)) return;
     background(
       this.takeScreenshotAndSave(sheet).catch((error: unknown) => this.failed(error)),
       'DrawController.takeScreenshotAndSave',
@@ -234,37 +267,19 @@ export class _DrawControllerState {
   private async store(sheet: Sheet, pngBytes: Promise<Uint8Array>): Promise<string> {
     const png = await pngBytes;
     await checkStoragePermission();
-    const fs = platform().fs;
-    await fs.writeBytes(sheet.path, png);
-    const stored = await BaseSqlTool.getById('pages', this.page.id, { includeDeleted: true });
-    let assetId = sheet.id;
-    if (assetId !== '') {
-      const asset = await BaseSqlTool.getById<Asset>('assets', assetId, { includeDeleted: true });
-      if (asset) {
-        asset.size = png.length;
-        await BaseSqlTool.update(asset);
-      }
-    } else {
-      const asset = await DataManager.saveAssetFromFilePath(sheet.path);
-      asset.size = png.length;
-      if (!(await BaseSqlTool.insert(asset))) {
-        await fs.delete(asset.url);
-        throw new Error('the sheet asset was not stored');
-      }
-      const temp = sheet.path;
-      assetId = asset.id;
-      sheet.id = asset.id;
-      sheet.path = (await FileUtil.getAsset(asset)) ?? asset.url;
-      background(() => fs.delete(temp), 'DrawController.deleteTemp');
-    }
-    if (!stored) {
-      await PageSqlTool.savePageContent('{}', this.page.id);
-      if (!(await BaseSqlTool.insert(this.page))) throw new Error('the drawing page was not stored');
-    }
-    if (!this.page.assets.includes(assetId)) this.page.assets = [...this.page.assets, assetId];
-    await BaseSqlTool.update(this.page);
+    await storeSheet(this.page, sheet, png, this.pageStored);
+    this.pageStored = true;
+    this.drafts.newPage = false;
     this.savedAny = true;
     this.saves++;
+    const restored = this.restored;
+    if (restored?.sheet === sheet) {
+      // the picture is in the sheet's own file now (and still on the canvas)
+      this.restored = null;
+      background(() => platform().fs.delete(restored.picture), 'DrawController.deleteTemp');
+    }
+    this.failedOnce = false;
+    background(() => this.drafts.forget(), 'DrawController.forgetDraft');
     this.changed();
     return sheet.path;
   }
@@ -284,20 +299,94 @@ export class _DrawControllerState {
 
   /**
    * Back: the current sheet's strokes are stored first (and any save still running is waited for), then the
-   * timeline is told. A failed save keeps the screen and its strokes.
+   * timeline is told. A failed save keeps the screen and its strokes; a back after a failed save tries
+   * once more and, failing again, leaves with the sheet kept as a draft that the next opening offers.
    */
   async _onWillPop(): Promise<boolean> {
+    if (this.leaving) return false;
+    this.leaving = true;
+    const failedBefore = this.failedOnce;
     try {
       await this.loaded;
       const sheet = this.currentSheet;
-      if (sheet && this.controller.canUndo()) await this.takeScreenshotAndSave(sheet);
+      if (sheet && this.hasWork(sheet)) await this.takeScreenshotAndSave(sheet);
       else await this.settled();
     } catch (error) {
-      this.failed(error);
-      return false;
+      log.error(`drawing not saved ${String(error)}`, { where: 'DrawController._onWillPop', error });
+      this.failedOnce = true;
+      if (!failedBefore || !(await this.keepDraft())) {
+        this.leaving = false;
+        this.port.notice(SAVE_FAILED);
+        return false;
+      }
     }
     if (this.savedAny) eventBus.fire(new RefreshDataEvent());
     return true;
+  }
+
+  // ---- drafts
+
+  /** the screen is shown: the app put away keeps the current sheet as a draft. Returns the end. */
+  attach(): () => void {
+    return platform().lifecycle.subscribe((s) => {
+      if (s === 'inactive' && !this.leaving) background(() => this.keepDraft(), 'DrawController.keepDraft');
+    });
+  }
+
+  /** keeps the current sheet as drawn (picture and strokes) as the draft; false when that failed */
+  async keepDraft(): Promise<boolean> {
+    const sheet = this.currentSheet;
+    if (!sheet || !this.hasWork(sheet)) return true;
+    try {
+      const png = await this.port.renderSheet();
+      await this.drafts.keep({ sheetId: sheet.id, png: encodeBase64(png) }, '');
+      return true;
+    } catch (error) {
+      log.error(`draft not kept ${String(error)}`, { where: 'DrawController.keepDraft', error });
+      return false;
+    }
+  }
+
+  /** offers a draft of this page (or, for a new drawing, of a drawing never stored) once the sheets are in */
+  async lookForDraft(): Promise<void> {
+    await this.loaded;
+    const draft = await this.drafts.offer();
+    if (!draft || this.leaving) return;
+    this.offered = draft;
+    this.changed();
+  }
+
+  /** the offered draft's picture goes onto its sheet (a new sheet when that one is gone), which is shown */
+  async restoreDraft(): Promise<void> {
+    const draft = this.offered;
+    if (!draft) return;
+    this.offered = null;
+    this.drafts.take(draft);
+    const picture = await FileUtil.genTempAsset();
+    await platform().fs.writeBytes(picture, decodeBase64Loosely(draft.content.png));
+    let index = this.sheets.findIndex((s) => s.id !== '' && s.id === draft.content.sheetId);
+    if (index < 0) {
+      const current = this.currentSheet;
+      if (current && current.id === '' && !this.controller.canUndo()) index = this.currentIndex;
+      else {
+        this.sheets = [...this.sheets, await this.newSheet()];
+        index = this.sheets.length - 1;
+      }
+    }
+    this.controller.clear();
+    this.currentIndex = index;
+    this.restored = { sheet: this.sheets[index]!, picture };
+    this.restores++;
+    this.changed();
+  }
+
+  /** the offered draft is not wanted */
+  async discardDraft(): Promise<void> {
+    const draft = this.offered;
+    if (!draft) return;
+    this.offered = null;
+    this.changed();
+    await this.drafts.discard(draft);
   }
 
   private makeSnapshot(): void {
@@ -313,6 +402,12 @@ export class _DrawControllerState {
       eraser: this.eraser,
       loaded: this.isLoaded,
       saves: this.saves,
+      picture:
+        this.currentSheet && this.restored?.sheet === this.currentSheet
+          ? this.restored.picture
+          : (this.currentSheet?.path ?? null),
+      restores: this.restores,
+      draft: this.offered ? this.offered.preview : null,
     };
   }
 

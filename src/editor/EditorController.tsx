@@ -5,6 +5,7 @@ import { useScreen, useWillPop } from '../common/navigation/ScreenContext';
 import { background } from '../common/background';
 import { BackGesture } from '../common/ui/backGesture';
 import { CommonAppBar } from '../common/ui/appBar';
+import { DraftOffer } from '../common/ui/DraftOffer';
 import { FaIcon } from '../common/ui/icons';
 import { ScaffoldKey, useScaffoldKey } from '../common/ui/scaffoldKey';
 import { showSnackbarByKey } from '../common/ui/snackbar';
@@ -108,6 +109,14 @@ export function EditorController({ page, early }: { page: LmPage; early?: Promis
           </>
         }
       />
+      {snap.draft !== null && (
+        <DraftOffer
+          title="未保存的笔记"
+          text={snap.draft}
+          onRestore={() => run(() => state.restoreDraft(), 'restoreDraft')}
+          onDiscard={() => run(() => state.discardDraft(), 'discardDraft')}
+        />
+      )}
       <BackGesture onBack={() => screen.maybePop()}>
         <div className="orvi-screen__body orvi-editor__body" ref={holder}>
           {!snap.loaded && (

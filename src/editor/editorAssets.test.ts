@@ -114,6 +114,25 @@ describe('pickers', () => {
     expect(state.page.assets).toContain(answer.id);
   });
 
+  it('an album picture and a banner are named by the JPEG the compressor gives, whatever the pick was called', async () => {
+    assetTools.compress = async () => new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
+    try {
+      store.platform.pickers.next.push([pickedFile('shot.png', PNG)], [pickedFile('cover.PNG', PNG)]);
+      await send({ method: 'uploadImageFromAlbum', successedId: 's' });
+      await send({ method: 'chooseBannerImage', id: 'b' });
+      const [[, id, url]] = pageLink.argsOf('Tovrix.FileLoader.uploadImageFromAlbumCallback') as [
+        [string, string, string],
+      ];
+      expect(url).toBe('data:image/jpeg;base64,/9j/4A==');
+      const stored = (await row(store, 'assets', id))!;
+      expect(stored).toMatchObject({ name: 'shot.jpg' });
+      expect(String(stored.url)).toMatch(new RegExp(`/${id}\\.jpg$`));
+      expect(pageLink.argsOf('fixBannerWithDoka')).toEqual([['b', 'data:image/jpeg;base64,/9j/4A==']]);
+    } finally {
+      assetTools.compress = (await import('../common/imageCompressor')).compressImage;
+    }
+  });
+
   it('an album picture is recompressed before it is stored; a cancelled pick does nothing', async () => {
     assetTools.compress = async () => new Uint8Array([9, 9]);
     try {

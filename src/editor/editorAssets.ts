@@ -5,7 +5,7 @@ import { setSkipResumeLock } from '../common/resumeLock';
 import { decodeBase64Loosely, encodeBase64 } from '../platform/base64';
 import { base64Header, base64Part } from '../common/dataUrl';
 import { baseNameOf, extensionOf, FileUtil, isPlainName } from '../common/fileUtil';
-import { compressImage, type ImageCompressor } from '../common/imageCompressor';
+import { compressImage, nameForBytes, type ImageCompressor } from '../common/imageCompressor';
 import { log } from '../common/logger';
 import { checkPhotoPermission } from '../common/permission';
 import { ShareUtil } from '../common/ui/loading';
@@ -88,7 +88,7 @@ async function pickImage(): Promise<{ name: string; base64: string } | null> {
   if (!picked) return null;
   const bytes = await assetTools.compress(picked.bytes, { quality: 80 });
   if (!bytes || !withinLimit(bytes.length)) return null;
-  return { name: baseNameOf(picked.name), base64: encodeBase64(bytes) };
+  return { name: nameForBytes(baseNameOf(picked.name), bytes), base64: encodeBase64(bytes) };
 }
 
 /** fetches an http(s) link with a time-out, refusing a body above the limit */

@@ -92,6 +92,16 @@ export function readStartData(page: LmPage): Promise<StartData> {
   return data;
 }
 
+/** shows another document in a page that was started already (a draft taken back), with the same options */
+export async function showNoteDocument(
+  link: EditorControllerState['link'],
+  page: LmPage,
+  content: unknown,
+): Promise<void> {
+  const options = await initOptions();
+  link.send('webInitPage', [{ pages: [{ ...pageMap(page), content }], index: 0, options }]);
+}
+
 export async function _initPage(
   state: EditorControllerState,
   measures: ScreenMeasures = browserMeasures(),
@@ -113,6 +123,7 @@ export async function _initPage(
   log.info('init page ------- ' + page.id, { where: WHERE });
   const pages = [{ ...pageMap(page), content }];
   link.send('webInitPage', [{ pages, index: 0, options }]);
+  state.onDocumentShown();
   link.send('statusBarListener', [measures.topInset]);
   link.send('setKeyboardHeight', [300]);
   link.send('setScreenHeight', [measures.screenHeight]);

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeEditorPage, FakeEditorScreen } from '../../test/fakeEditorPage';
 import { freshStore, row, addPage, type Store } from '../../test/storeFixture';
 import { settle } from '../../test/store';
+import { failWritesUnder } from '../../test/failingFiles';
+import { listDrafts } from '../common/drafts';
 import { BaseSqlTool } from '../db/baseSqlTool';
 import { LmPage } from '../db/lmPage';
 import { EditorControllerState } from './editorState';
@@ -114,7 +116,7 @@ describe('leaving', () => {
     expect(screen.popped).toEqual([page]);
   });
 
-  it('with a change, back writes the content file and returns the page with url, text and type', async () => {
+  it('with a change, back stores the content file and the row, then returns the page with url, text and type', async () => {
     const page = await addPage({ type: 'html' });
     const state = editor(page);
     const doc = pageLink.type('离开时');
@@ -122,8 +124,8 @@ describe('leaving', () => {
     expect(screen.popped).toEqual([page]);
     expect(page).toMatchObject({ url: `/documents/pages/${page.id}.json`, text: '离开时', type: 'note' });
     expect(await contentFile(page.id)).toBe(doc);
-    // the row is the caller's to write
-    expect((await row(store, 'pages', page.id))?.type).toBe('html');
+    // stored before the screen goes, so a failed write can keep it open
+    expect(await row(store, 'pages', page.id)).toMatchObject({ type: 'note', text: '离开时' });
   });
 
   it('a system back while the page answers no content closes and writes nothing', async () => {
@@ -146,5 +148,77 @@ describe('leaving', () => {
     await state._onWillPop();
     expect(screen.popped).toEqual([undefined]);
     expect(await BaseSqlTool.getById('pages', page.id)).toBeNull();
+  });
+});
+
+describe('a write that fails', () => {
+  const failPages = () => failWritesUnder(store.platform.fs, '/documents/pages/');
+
+  it('keeps the screen open with the note and says so; once writes recover, back stores it', async () => {
+    const page = new LmPage({ type: 'note' });
+    const state = editor(page);
+    pageLink.type('写满了');
+    const recover = failPages();
+    await state._back();
+    expect(screen.popped).toEqual([]);
+    expect(screen.notices).toEqual(['保存失败']);
+    expect(await row(store, 'pages', page.id)).toBeUndefined();
+
+    recover();
+    await state._back();
+    expect(screen.popped).toEqual([page]);
+    expect(await row(store, 'pages', page.id)).toMatchObject({ type: 'note', text: '写满了' });
+  });
+
+  it('the system back tries again, and a second failing back leaves with the note kept as a draft', async () => {
+    const page = new LmPage({ type: 'note' });
+    const state = editor(page);
+    const doc = pageLink.type('第二次返回');
+    failPages();
+    expect(await state._onWillPop()).toBe(false);
+    expect(screen.popped).toEqual([]);
+    expect(await state._onWillPop()).toBe(true);
+    expect(screen.popped).toEqual([undefined]);
+    expect((await listDrafts('note')).map((d) => d.content)).toEqual([{ document: doc, text: '第二次返回' }]);
+  });
+
+  it('when the app is put away keeps the note as a draft that the next new note offers and stores', async () => {
+    const first = editor(new LmPage({ type: 'note' }));
+    const doc = pageLink.type('后台时写不进去');
+    const recover = failPages();
+    store.platform.lifecycle.emit('inactive');
+    await vi.waitFor(async () => expect(await listDrafts('note')).toHaveLength(1));
+    first.dispose();
+    recover();
+
+    pageLink = new FakeEditorPage();
+    const page = new LmPage({ type: 'note' });
+    const next = editor(page);
+    await vi.waitFor(() => expect(next.getSnapshot().draft).toBe('后台时写不进去'));
+    next.onPageReady('assets/editor/index.html');
+    await next.restoreDraft();
+    expect(pageLink.argsOf('webInitPage').at(-1)).toMatchObject([{ pages: [{ content: JSON.parse(doc) }] }]);
+    await next._back();
+    expect(screen.popped).toEqual([page]);
+    expect(await row(store, 'pages', page.id)).toMatchObject({ text: '后台时写不进去' });
+    await settle();
+    expect(await listDrafts('note')).toEqual([]);
+    next.dispose();
+  });
+
+  it('of a note whose row a download run purged meanwhile stores the note as a new page', async () => {
+    const page = await addPage({ type: 'note', text: '旧' });
+    const oldId = page.id;
+    const state = editor(page);
+    pageLink.type('旧和新');
+    await settle();
+    await store.db.execute('DELETE FROM pages WHERE id = ?', [oldId]);
+    await state._back();
+    expect(screen.popped).toEqual([page]);
+    expect(page.id).not.toBe(oldId);
+    expect(await row(store, 'pages', page.id)).toMatchObject({
+      text: '旧和新',
+      url: `/documents/pages/${page.id}.json`,
+    });
   });
 });

@@ -2,13 +2,17 @@
 // reports changes, when the app turns inactive, from the save button), how the screen is left and what it
 // hands back. The document lives in the editor page; this class only asks it over the page link.
 import { background } from '../common/background';
+import { DraftKeeper, SAVE_FAILED, type Draft } from '../common/drafts';
+import { FileUtil } from '../common/fileUtil';
 import { Listeners } from '../common/listeners';
 import { log } from '../common/logger';
 import { BaseSqlTool } from '../db/baseSqlTool';
+import { storeEditedPage } from '../db/editedPages';
 import type { LmPage } from '../db/lmPage';
 import { PageSqlTool } from '../db/pageSqlTool';
 import { platform } from '../platform';
 import type { AssetRequest } from '../ui/pageAssetQueue';
+import { showNoteDocument } from './editorInit';
 
 const WHERE = 'EditorControllerState';
 
@@ -31,6 +35,21 @@ export interface EditorScreen {
 
 export interface EditorSnapshot {
   loaded: boolean;
+  /** a line of a note kept from an earlier visit that could not be stored, offered back; null: none */
+  draft: string | null;
+}
+
+/** a note kept as a draft: the document as the page gave it and its plain text */
+export interface NoteDraft {
+  document: string;
+  text: string;
+}
+
+function readNoteDraft(value: unknown): NoteDraft | null {
+  const d = value as Partial<NoteDraft> | null;
+  return typeof d === 'object' && d !== null && typeof d.document === 'string' && typeof d.text === 'string'
+    ? { document: d.document, text: d.text }
+    : null;
 }
 
 /** the page's answer to getModified: true, "true", 1 and "1" are yes */
@@ -57,10 +76,22 @@ export class EditorControllerState {
   saved = false;
   saveTimer: ReturnType<typeof setInterval> | null = null;
   private loaded = false;
-  private snapshot: EditorSnapshot = { loaded: false };
+  private snapshot: EditorSnapshot = { loaded: false, draft: null };
   private readonly listeners = new Listeners();
   private stopLifecycle: (() => void) | null = null;
   private left = false;
+  /** whether the page has a stored row (an edit) or not yet (a new note) */
+  private hasRow: Promise<boolean>;
+  /** a store of the note failed; a system back that fails again leaves, keeping the note as a draft */
+  private failedOnce = false;
+  /** a draft went into the page: the note counts as changed until it is stored */
+  private restored = false;
+  private offered: Draft<NoteDraft> | null = null;
+  private draftLooked = false;
+  private readonly drafts: DraftKeeper<NoteDraft>;
+  private markShown: () => void = () => undefined;
+  /** the start-up has handed the page its document; a restored draft must come after it */
+  private readonly documentShown = new Promise<void>((resolve) => (this.markShown = resolve));
 
   readonly subscribe = this.listeners.subscribe;
   readonly getSnapshot = (): EditorSnapshot => this.snapshot;
@@ -70,17 +101,25 @@ export class EditorControllerState {
     readonly link: EditorPageLink,
     readonly screen: EditorScreen,
     /** the page's start-up calls (the screen's module gives them; tests give a recorder) */
-    private readonly initPage: (state: EditorControllerState) => Promise<void> = async () => undefined,
+    private readonly initPage: (state: EditorControllerState) => Promise<void> = async (state) =>
+      state.onDocumentShown(),
   ) {
     this.page = page;
+    this.drafts = new DraftKeeper('note', page, false, readNoteDraft);
+    this.hasRow = BaseSqlTool.getById('pages', page.id, { includeDeleted: true }).then((row) => row !== null);
+    this.hasRow.catch(() => undefined);
   }
 
-  /** follows the app's lifecycle until dispose */
+  /** follows the app's lifecycle until dispose; looks for a draft to offer */
   start(): void {
     this.stopLifecycle?.();
     this.stopLifecycle = platform().lifecycle.subscribe((s) => {
-      if (s === 'inactive') background(() => this._save(), WHERE + '._save');
+      if (s === 'inactive') background(() => this._save({ keepOnFailure: true }), WHERE + '._save');
     });
+    if (!this.draftLooked) {
+      this.draftLooked = true;
+      background(() => this.lookForDraft(), WHERE + '.lookForDraft');
+    }
   }
 
   /** the page said it is ready: start-up calls, the spinner off, the autosave on */
@@ -88,9 +127,13 @@ export class EditorControllerState {
     log.info('___save Page finished loading: ' + url, { where: WHERE });
     background(() => this.initPage(this), WHERE + '._initPage');
     this.loaded = true;
-    this.snapshot = { loaded: true };
-    this.listeners.notify();
+    this.set({ loaded: true });
     this._startSaveTimer();
+  }
+
+  /** the start-up has sent the page its document */
+  onDocumentShown(): void {
+    this.markShown();
   }
 
   get isLoaded(): boolean {
@@ -98,7 +141,8 @@ export class EditorControllerState {
   }
 
   async _isModified(): Promise<boolean> {
-    return isYes(await this.link.call('getModified'));
+    const answer = await this.link.call('getModified');
+    return this.restored || isYes(answer);
   }
 
   /** the document text, or null when the page gives none that decodes */
@@ -117,7 +161,12 @@ export class EditorControllerState {
     return storedTextForm(await this.link.call('getText', [JSON.parse(document)]));
   }
 
-  async _save({ showToast = false }: { showToast?: boolean } = {}): Promise<void> {
+  /**
+   * The save of the timer, the save button and the inactive app: the content file and the row. A store that
+   * fails is said on the save button ("保存失败", no success toast) and, when the app is being put away
+   * (keepOnFailure), leaves the note as a draft.
+   */
+  async _save({ showToast = false, keepOnFailure = false } = {}): Promise<void> {
     log.info(`---------- ____save ${showToast} ${this.page.id} ${await this._isModified()}`, {
       where: WHERE,
     });
@@ -127,13 +176,14 @@ export class EditorControllerState {
         log.error('note content is null', { where: WHERE + '._save' });
         return;
       }
-      await PageSqlTool.savePageContent(document, this.page.id);
-      this.page.text = await this._getText(document);
-      this.page.type = 'note';
-      const stored = await BaseSqlTool.getById('pages', this.page.id);
-      if (stored) await BaseSqlTool.update(this.page);
-      else await BaseSqlTool.insert(this.page);
-      this.saved = true;
+      try {
+        await this.storeNote(document, false);
+      } catch (error) {
+        log.error('save error ' + String(error), { where: WHERE + '._save', error });
+        if (keepOnFailure) await this.keepDraft(document);
+        if (showToast) this.screen.notice(SAVE_FAILED);
+        return;
+      }
       await this.link.call('setModified');
     }
     if (showToast) await this.link.call('Toast', [{ message: 'saveSuccess' }]);
@@ -144,60 +194,88 @@ export class EditorControllerState {
     this.saveTimer = setInterval(() => background(() => this._save(), WHERE + '._save'), SAVE_PERIOD_MS);
   }
 
-  /** the app bar's back (content undefined) or the page's "back" message with its document */
+  /**
+   * The app bar's back (content undefined) or the page's "back" message with its document. A changed note is
+   * stored (file and row) before the screen goes; when that fails the screen stays with it and says so.
+   */
   async _back(content?: string): Promise<void> {
-    if (this.left) return;
+    if (this.left || this.isLeaving) return;
     this.assetQueue = [];
     this.isLeaving = true;
+    let document: string | null;
     try {
       this.link.send('scrollEditorToTop');
-      if (!(await this._isModified())) {
-        await this._onWillPop({ fromBack: true, isModified: false });
-        return;
-      }
-      let document: string | null = content ?? null;
-      if (content === undefined) document = await this._getContent();
-      if (isEmptyDocument(document)) {
-        log.error('note content is null', { where: WHERE + '._back' });
-        await this._onWillPop({ fromBack: true, isModified: false });
-        return;
-      }
-      await this.writeForLeave(document);
-      await this._onWillPop({ fromBack: true, isModified: true });
+      if (!(await this._isModified())) return this.leave(this.saved);
+      document = content ?? (await this._getContent());
     } catch (error) {
-      await this._onWillPop({ fromBack: true });
+      // a page that does not answer still lets the user out
       log.error('_back error --- ' + String(error), { where: WHERE + '._back', error });
+      return this.leave(this.saved);
     }
+    if (isEmptyDocument(document)) {
+      log.error('note content is null', { where: WHERE + '._back' });
+      return this.leave(this.saved);
+    }
+    if (await this.storeForLeave(document)) this.leave(true);
+    else this.stay();
   }
 
-  /** the leave itself; the system back and the swipe call it with nothing. Always answers true. */
-  async _onWillPop({ fromBack = false, isModified = false } = {}): Promise<boolean> {
+  /**
+   * The system back and the swipe: the same store as back. False keeps the screen: the first failed store
+   * stays with the note; a system back after a failure tries once more and, failing again, leaves with the
+   * note kept as a draft (answering true, the screen has popped itself).
+   */
+  async _onWillPop(): Promise<boolean> {
     if (this.left) return true;
+    if (this.isLeaving) return false;
     this.cancelTimer();
-    if (fromBack) {
-      this.leave(isModified || this.saved);
-    } else {
-      this.assetQueue = [];
-      this.isLeaving = true;
-      let withPage = this.saved;
-      try {
-        if (await this._isModified()) {
-          const document = await this._getContent();
-          if (!isEmptyDocument(document)) {
-            await this.writeForLeave(document);
-            withPage = true;
-          } else {
-            log.error('note content is null', { where: WHERE + '._onWillPop' });
-          }
-        }
-      } catch (error) {
-        // a page that does not answer (or a write that fails) still lets the user out
-        log.error('_onWillPop error --- ' + String(error), { where: WHERE + '._onWillPop', error });
+    this.assetQueue = [];
+    this.isLeaving = true;
+    let document: string | null = null;
+    try {
+      if (await this._isModified()) {
+        document = await this._getContent();
+        if (isEmptyDocument(document)) log.error('note content is null', { where: WHERE + '._onWillPop' });
       }
-      this.leave(withPage);
+    } catch (error) {
+      log.error('_onWillPop error --- ' + String(error), { where: WHERE + '._onWillPop', error });
     }
-    this.saved = false;
-    return true;
+    if (isEmptyDocument(document)) {
+      this.leave(this.saved);
+      return true;
+    }
+    const failedBefore = this.failedOnce;
+    if (await this.storeForLeave(document)) {
+      this.leave(true);
+      return true;
+    }
+    if (failedBefore && (await this.keepDraft(document))) {
+      this.leave(this.saved);
+      return true;
+    }
+    this.stay();
+    return false;
+  }
+
+  /** the offered draft goes into the page; it counts as a change until it is stored */
+  async restoreDraft(): Promise<void> {
+    const draft = this.offered;
+    if (!draft) return;
+    this.offered = null;
+    this.set({ draft: null });
+    await this.documentShown;
+    this.drafts.take(draft);
+    this.restored = true;
+    await showNoteDocument(this.link, this.page, JSON.parse(draft.content.document));
+  }
+
+  /** the offered draft is not wanted */
+  async discardDraft(): Promise<void> {
+    const draft = this.offered;
+    if (!draft) return;
+    this.offered = null;
+    this.set({ draft: null });
+    await this.drafts.discard(draft);
   }
 
   dispose(): void {
@@ -207,18 +285,84 @@ export class EditorControllerState {
     this.stopLifecycle = null;
   }
 
-  private async writeForLeave(document: string): Promise<void> {
-    const [path] = await PageSqlTool.savePageContent(document, this.page.id);
+  private async lookForDraft(): Promise<void> {
+    this.drafts.newPage = !(await this.hasRow);
+    const draft = await this.drafts.offer();
+    if (!draft || this.left) return;
+    this.offered = draft;
+    this.set({ draft: draft.preview });
+  }
+
+  /**
+   * The content file and the row: an edit is updated (stored as a new page when a download run purged it
+   * meanwhile), a new note inserted. Leaving also sets the page's url to its content file.
+   */
+  private async storeNote(document: string, leaving: boolean): Promise<void> {
     const text = await this._getText(document);
-    this.page.url = path;
     this.page.text = text;
     this.page.type = 'note';
+    if (await this.hasRow) {
+      if (leaving) this.page.url = await FileUtil.genPage(this.page.id);
+      await storeEditedPage(this.page, document);
+    } else {
+      const [path] = await PageSqlTool.savePageContent(document, this.page.id);
+      if (leaving) this.page.url = path;
+      if (!(await BaseSqlTool.insert(this.page))) throw new Error(`insert error, ${this.page.id}`);
+      this.hasRow = Promise.resolve(true);
+    }
+    this.saved = true;
+    this.restored = false;
+    this.failedOnce = false;
+    background(() => this.drafts.forget(), WHERE + '.forgetDraft');
+  }
+
+  /** the store of a leave; false when it failed */
+  private async storeForLeave(document: string): Promise<boolean> {
+    try {
+      await this.storeNote(document, true);
+      return true;
+    } catch (error) {
+      log.error('_back error --- ' + String(error), { where: WHERE + '.storeForLeave', error });
+      this.failedOnce = true;
+      return false;
+    }
+  }
+
+  /** keeps the note as a draft; false when even that could not be written */
+  private async keepDraft(document: string): Promise<boolean> {
+    try {
+      let text = '';
+      try {
+        text = await this._getText(document);
+      } catch {
+        // the page does not answer: the draft goes without its text line
+      }
+      this.drafts.newPage = !(await this.hasRow);
+      await this.drafts.keep({ document, text }, text.replace(/\\n/g, ' '));
+      return true;
+    } catch (error) {
+      log.error('draft not kept ' + String(error), { where: WHERE + '.keepDraft', error });
+      return false;
+    }
+  }
+
+  /** a leave that could not store: the screen goes on as before, and says so */
+  private stay(): void {
+    this.screen.notice(SAVE_FAILED);
+    this.isLeaving = false;
+    if (this.loaded) this._startSaveTimer();
   }
 
   private leave(withPage: boolean): void {
     this.left = true;
     this.cancelTimer();
+    this.saved = false;
     this.screen.pop(withPage ? this.page : undefined);
+  }
+
+  private set(next: Partial<EditorSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...next };
+    this.listeners.notify();
   }
 
   private cancelTimer(): void {

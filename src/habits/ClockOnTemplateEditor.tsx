@@ -110,7 +110,7 @@ export function ClockOnTemplateEditor({ template }: { template: ClockOnTemplate 
       />
       <div className="orvi-habit-screen__body orvi-habit-screen__body--scroll">
         <section className="orvi-habit-card orvi-habit-head">
-          <HabitIconBox icon={t.icon} />
+          <HabitIconBox icon={t.icon} hero={t.id} />
           <span className="orvi-habit-list__text">
             <span className="orvi-habit-head__title">{t.title}</span>
             <span

@@ -47,7 +47,7 @@ function Row({
       onPointerDownCapture={(e) => (point.current = { x: e.clientX, y: e.clientY })}
       {...press}
     >
-      <HabitIconBox icon={template.icon} />
+      <HabitIconBox icon={template.icon} hero={template.id} />
       <span className="orvi-habit-list__text">
         <span className="orvi-habit-list__title">{template.title}</span>
         <span className="orvi-habit-list__count">{`已打卡${count}次`}</span>

@@ -20,9 +20,10 @@ export function HabitGlyph({ icon, size }: { icon: string; size?: number }) {
   return <span className="orvi-habit__emoji">{icon}</span>;
 }
 
-export function HabitIconBox({ icon }: { icon: string }) {
+/** `hero`: the habit's id where the box moves across between the list and the statistics header */
+export function HabitIconBox({ icon, hero }: { icon: string; hero?: string }) {
   return (
-    <span className="orvi-habit__icon-box">
+    <span className="orvi-habit__icon-box" data-hero={hero}>
       <HabitGlyph icon={icon} size={50} />
     </span>
   );

@@ -162,6 +162,35 @@ describe('habit template dialog', () => {
     expect(made.id).toMatch(/^A-/);
   });
 
+  it.each([
+    ['跑步', '公里', null, ['icon'], '请选择习惯图标'],
+    ['', '公里', '😀', ['title'], '请输入习惯名称'],
+    ['跑步', '', '😀', ['unit'], '请输入计量单位'],
+    ['', '', null, ['title', 'icon', 'unit'], '请输入习惯名称'],
+  ])(
+    'a confirm with title %j, unit %j and icon %j marks %j and says %s',
+    (title, unit, icon, marked, notice) => {
+      const s = new _EditClockOnAlert();
+      s.title.text = title;
+      s.unit.text = unit;
+      if (icon) s.pickIcon(icon);
+      expect(s.getSnapshot().marked).toEqual([]);
+      expect(s.confirm()).toEqual({ notice });
+      expect(s.getSnapshot().marked).toEqual(marked);
+    },
+  );
+
+  it('a mark goes once its row is filled in', () => {
+    const s = new _EditClockOnAlert();
+    s.confirm();
+    s.title.text = '跑步';
+    s.pickIcon('Orvi3');
+    expect(s.getSnapshot().marked).toEqual(['unit']);
+    s.unit.text = '公里';
+    expect(s.getSnapshot().marked).toEqual([]);
+    expect(s.confirm()).toEqual({ value: expect.objectContaining({ title: '跑步', icon: 'Orvi3' }) });
+  });
+
   it('an edit answers the same record, changed; before the confirm it stays as it was', () => {
     const t = habit();
     const s = new _EditClockOnAlert(t);

@@ -1,27 +1,39 @@
 // The habit template dialog "编辑习惯": name, icon (through the sticker and emoji picker) and unit. Its confirm
-// closes only with a complete habit and hands it back unstored; the list inserts it, the statistics screen
-// updates it.
+// closes only with a complete habit and hands it back unstored (the list inserts it, the statistics screen
+// updates it); with a row still empty it marks that row and says what is missing.
 import { useSyncExternalStore } from 'react';
 import { background } from '../common/background';
+import { noticeOverDialog } from '../common/ui/confirmWrites';
 import { showAlertWithAnimate } from '../common/ui/dialogs';
+import { overlayStore } from '../common/ui/overlayStore';
 import { showEmojiAlert } from '../common/ui/emojiAlert/showEmojiAlert';
 import { FaIcon } from '../common/ui/icons';
 import type { TextController } from '../common/ui/textController';
 import { LmTextField } from '../common/ui/textField';
 import type { ClockOnTemplate } from '../db/records/clockOnTemplate';
 import { CLOCK_ON_ICON } from './clockOnAlert';
-import { _EditClockOnAlert } from './editClockOnAlertState';
+import { _EditClockOnAlert, type HabitField } from './editClockOnAlertState';
 import { HabitGlyph } from './HabitIcon';
 import './habits.css';
 
+function useMarked(state: _EditClockOnAlert, field: HabitField): boolean {
+  return useSyncExternalStore(state.subscribe, state.getSnapshot).marked.includes(field);
+}
+
+function rowClass(marked: boolean, extra = ''): string {
+  return `orvi-habit__row${extra}${marked ? ' orvi-habit__row--missing' : ''}`;
+}
+
 function IconRow({ state }: { state: _EditClockOnAlert }) {
-  const icon = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { icon } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const marked = useMarked(state, 'icon');
   const pick = async () => state.pickIcon(await showEmojiAlert());
   return (
     <button
       type="button"
-      className="orvi-habit__row orvi-habit__row--button"
+      className={rowClass(marked, ' orvi-habit__row--button')}
       data-testid="habit-icon-row"
+      data-missing={marked ? 'yes' : undefined}
       onClick={() => background(pick, 'showEditClockOnTemplateAlert.pick')}
     >
       <span className="orvi-habit__row-label">习惯图标</span>
@@ -33,9 +45,22 @@ function IconRow({ state }: { state: _EditClockOnAlert }) {
   );
 }
 
-function TextRow({ label, controller, hint }: { label: string; controller: TextController; hint: string }) {
+function TextRow({
+  state,
+  field,
+  label,
+  controller,
+  hint,
+}: {
+  state: _EditClockOnAlert;
+  field: HabitField;
+  label: string;
+  controller: TextController;
+  hint: string;
+}) {
+  const marked = useMarked(state, field);
   return (
-    <div className="orvi-habit__row">
+    <div className={rowClass(marked)} data-missing={marked ? 'yes' : undefined}>
       <span className="orvi-habit__row-label">{label}</span>
       <div className="orvi-habit__row-field">
         <LmTextField
@@ -53,9 +78,15 @@ function TextRow({ label, controller, hint }: { label: string; controller: TextC
 export function EditClockOnAlert({ state }: { state: _EditClockOnAlert }) {
   return (
     <div className="orvi-habit-alert">
-      <TextRow label="习惯名称" controller={state.title} hint="请输入习惯名称" />
+      <TextRow state={state} field="title" label="习惯名称" controller={state.title} hint="请输入习惯名称" />
       <IconRow state={state} />
-      <TextRow label="计量单位" controller={state.unit} hint="请输入计量单位，如公里" />
+      <TextRow
+        state={state}
+        field="unit"
+        label="计量单位"
+        controller={state.unit}
+        hint="请输入计量单位，如公里"
+      />
     </div>
   );
 }
@@ -70,9 +101,15 @@ export async function showEditClockOnTemplateAlert(
     '编辑习惯',
     <EditClockOnAlert state={state} />,
     (dialog) => {
-      const result = state.getValue();
-      if (!result || !dialog) return;
-      value = result;
+      if (!dialog) return;
+      const result = state.confirm();
+      // an empty row is marked and named over the dialog, which stays open with what was typed; a second
+      // tap while the same words show queues no second notice
+      if ('notice' in result) {
+        if (overlayStore.getSnapshot().snackbar?.text !== result.notice) noticeOverDialog(result.notice);
+        return;
+      }
+      value = result.value;
       dialog.close(true);
     },
     { icon: CLOCK_ON_ICON, pop: false, cancelCallback: (dialog) => dialog?.close(false) },

@@ -275,3 +275,38 @@ describe('custom range', () => {
     expect(ranges.at(-1)).toEqual([local(2024, 2, 1), local(2024, 2, 1)]);
   });
 });
+
+describe('a check-in belongs to the habit its "templateId" names', () => {
+  it("habit A's count, statistics, edit and delete leave B's check-ins alone, also one quoting A's id", async () => {
+    const a = await addHabit('跑步', '公里');
+    const b = await addHabit('读书', '页');
+    const own = await checkIn(a, local(2024, 3, 6, 8), '1');
+    const quoting = await checkIn(b, local(2024, 3, 6, 9), '30', `和 ${a.id} 一起`);
+    // a check-in whose text is no JSON at all must not fail the reads of every habit
+    const broken = await addPage({ type: 'clockOn', text: `{${a.id}`, calendarDate: local(2024, 3, 6, 10) });
+    const m = new _ClockOnTemplateManager({
+      createDialog: async () => undefined,
+      openEditor: async () => undefined,
+      notice: () => undefined,
+    });
+    await m._getTemplateList();
+    await settle();
+    expect(m.getSnapshot().counts).toEqual({ [a.id]: 1, [b.id]: 1 });
+
+    const s = openAtNoon(a, {
+      editDialog: async (copy) => Object.assign(copy, { unit: '千米' }),
+      notice: () => undefined,
+    });
+    await s._getPageList();
+    expect(s.getSnapshot().pages.map((p) => p.id)).toEqual([own.id]);
+    await s._editTemplate();
+    expect((await row(fx.store, 'pages', quoting.id))!.text).toBe(quoting.text);
+    expect((await row(fx.store, 'pages', broken.id))!.text).toBe(broken.text);
+    expect(JSON.parse((await row(fx.store, 'pages', own.id))!.text as string).templateUnit).toBe('千米');
+
+    await m.delete(m.getSnapshot().templates.find((t) => t.id === a.id)!);
+    await settle();
+    expect((await PageSqlTool.getDeleteTempPages()).map((p) => p.id)).toEqual([own.id]);
+    expect((await row(fx.store, 'pages', quoting.id))!.isDeleted).toBe(0);
+  });
+});

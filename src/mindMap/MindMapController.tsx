@@ -1,10 +1,11 @@
 // The mind-map screen: the app bar "导图" (back, more) over the map page in its sandboxed frame. The state
 // (MindMapControllerState) holds the rules; system back and the edge swipe leave through the will-pop hook.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { background } from '../common/background';
 import { useScreen, useWillPop } from '../common/navigation/ScreenContext';
 import { BackGesture } from '../common/ui/backGesture';
 import { BarIconButton, CommonAppBar } from '../common/ui/appBar';
+import { DraftOffer } from '../common/ui/DraftOffer';
 import { ScaffoldKey, useScaffoldKey } from '../common/ui/scaffoldKey';
 import { showSnackbarByKey } from '../common/ui/snackbar';
 import { WebHost } from '../common/webHost/host';
@@ -30,6 +31,11 @@ export function MindMapController({ page }: { page: LmPage }) {
       src: MIND_MAP_PAGE,
       title: '导图',
       functions: { androidNative: (message: unknown) => void (s && dispatchMindMapMessage(s, message)) },
+      // the page loaded again (it reloaded itself): the document goes in again, as at the first load
+      onReload: () => {
+        s?.onPageStarted(MIND_MAP_PAGE);
+        s?.onPageFinished(MIND_MAP_PAGE);
+      },
     });
     s = new MindMapControllerState(page, h, {
       pop: (changed) => screen.pop(changed),
@@ -37,13 +43,15 @@ export function MindMapController({ page }: { page: LmPage }) {
     });
     return { state: s, host: h };
   });
-  useWillPop(() => state._onWillPop());
+  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useWillPop(() => state._onWillPop({ systemBack: true }));
 
   useEffect(() => {
     const box = holder.current;
     if (!box) return;
     box.appendChild(host.frame);
     state.onPageStarted(MIND_MAP_PAGE);
+    state.start();
     host.load();
     let live = true;
     void host.ready.then(() => live && state.onPageFinished(MIND_MAP_PAGE));
@@ -68,6 +76,14 @@ export function MindMapController({ page }: { page: LmPage }) {
         }
         actions={<BarButton code={0xf141} label="更多" onPress={() => host.send('showMore')} />}
       />
+      {snap.draft !== null && (
+        <DraftOffer
+          title="未保存的导图"
+          text={snap.draft}
+          onRestore={() => background(() => state.restoreDraft(), 'MindMapController.restoreDraft')}
+          onDiscard={() => background(() => state.discardDraft(), 'MindMapController.discardDraft')}
+        />
+      )}
       <BackGesture onBack={() => screen.maybePop()}>
         <div className="orvi-screen__body orvi-mindmap__body" ref={holder} />
       </BackGesture>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openDocument, storeDocument } from '../../pages/mindmap/mapDocument';
+import { isMapLink, openDocument, storeDocument } from '../../pages/mindmap/mapDocument';
+import { isWebAddress } from '../common/utils';
 import { initialMindMapDocument } from '../pageDialogs/link';
 
 const roundTrip = (doc: unknown) => {
@@ -65,5 +66,51 @@ describe('the map document and mind-elixir', () => {
       data: { children: { image?: unknown }[] };
     };
     expect(back.data.children[0]!.image).toEqual({ width: 10, height: 10, assetId: 'A-9' });
+  });
+
+  const links = [
+    ['https://example.com/a?b=1', true],
+    ['http://example.com', true],
+    ['HTTPS://EXAMPLE.COM', true],
+    ['javascript:alert(1)', false],
+    [' javascript:alert(1)', false],
+    ['JavaScript:alert(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['vbscript:msgbox', false],
+    ['mailto:a@example.com', false],
+    ['file:///etc/passwd', false],
+    ['example.com', false],
+    ['', false],
+  ] as const;
+
+  it.each(links)(
+    'a node link %j is drawn only when it is a web address (%s), and is kept either way',
+    (link, drawn) => {
+      expect(isMapLink(link)).toBe(isWebAddress(link));
+      const doc = {
+        layout: 'mindmap',
+        data: { id: 'r', name: '根', hyperLink: link, children: [{ id: 'c', name: '子', hyperLink: link }] },
+      };
+      const opened = openDocument(doc);
+      expect(opened.data.nodeData.hyperLink).toBe(drawn ? link : undefined);
+      expect(opened.data.nodeData.children![0]!.hyperLink).toBe(drawn ? link : undefined);
+      expect(roundTrip(doc)).toEqual(doc);
+    },
+  );
+
+  it('a link that is no text is not drawn, and a picture that names no asset is kept though not drawn', () => {
+    const doc = {
+      layout: 'mindmap',
+      data: {
+        id: 'r',
+        name: '根',
+        hyperLink: { href: 'javascript:1' },
+        image: { url: 'https://x/y.png', width: 9, height: 9 },
+      },
+    };
+    const opened = openDocument(doc);
+    expect(opened.data.nodeData.hyperLink).toBeUndefined();
+    expect(opened.data.nodeData.image).toBeUndefined();
+    expect(roundTrip(doc)).toEqual(doc);
   });
 });

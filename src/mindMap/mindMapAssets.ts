@@ -3,7 +3,7 @@
 // gallery. A map's pictures are assets of their own; they are not added to the page's assets.
 import { base64Header, base64Part } from '../common/dataUrl';
 import { baseNameOf, FileUtil } from '../common/fileUtil';
-import { compressImage, type ImageCompressor } from '../common/imageCompressor';
+import { compressImage, nameForBytes, type ImageCompressor } from '../common/imageCompressor';
 import { log } from '../common/logger';
 import { checkPhotoPermission } from '../common/permission';
 import { bytesSize, uuid } from '../common/utils';
@@ -62,13 +62,14 @@ export async function _uploadImageFromAlbum(state: MindMapControllerState): Prom
     const bytes = await assetTools.compress(await file.bytes(), { quality: 80 });
     if (!bytes || !withinLimit(bytes.length)) return;
     const base64 = encodeBase64(bytes);
+    const name = nameForBytes(baseNameOf(file.name), bytes);
     const asset = new Asset();
     asset.id = uuid();
     asset.size = 0;
-    [asset.url] = await AssetSqlTool.saveAssetContent(file.name, base64, asset.id);
-    asset.name = baseNameOf(file.name);
+    [asset.url] = await AssetSqlTool.saveAssetContent(name, base64, asset.id);
+    asset.name = name;
     if (!(await AssetSqlTool.insertAsset(asset))) throw new Error('the picture was not stored');
-    state.link.send('lmmm.uploadImageFromAlbumCallback', [asset.id, base64Header(file.name) + base64]);
+    state.link.send('lmmm.uploadImageFromAlbumCallback', [asset.id, base64Header(name) + base64]);
   }
 }
 

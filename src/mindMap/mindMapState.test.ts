@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failWritesUnder } from '../../test/failingFiles';
 import { settle } from '../../test/store';
+import { listDrafts } from '../common/drafts';
 import { addAsset, addPage, freshStore, row, type Store } from '../../test/storeFixture';
 import { BaseSqlTool } from '../db/baseSqlTool';
 import type { LmPage } from '../db/lmPage';
@@ -134,6 +136,75 @@ describe('saving', () => {
   });
 });
 
+describe('keeping the map', () => {
+  const failPages = () => failWritesUnder(store.platform.fs, '/documents/pages/');
+  const withChild = (name: string) => {
+    const doc = mapPage.document as { data: { children?: { name: string }[] } };
+    doc.data.children = [...(doc.data.children ?? []), { name }];
+  };
+
+  it('a write that fails keeps the screen open with the map and says so; once writes recover back saves', async () => {
+    await state._initMindMap();
+    withChild('新节点');
+    const recover = failPages();
+    expect(await state._onWillPop()).toBe(false);
+    expect(screen.popped).toEqual([]);
+    expect(screen.notices).toEqual(['保存失败']);
+    recover();
+    expect(await state._onWillPop()).toBe(true);
+    expect(screen.popped).toEqual([true]);
+    expect(await contentOf(page.id)).toMatchObject({ data: { children: [{ name: '新节点' }] } });
+  });
+
+  it('the system back after a failed save, failing again, leaves with the map kept; the next open offers it', async () => {
+    await state._initMindMap();
+    withChild('草稿节点');
+    const recover = failPages();
+    expect(await state._onWillPop({ systemBack: true })).toBe(false);
+    expect(await state._onWillPop({ systemBack: true })).toBe(true);
+    expect(screen.popped).toEqual([true]);
+    recover();
+    state.dispose();
+
+    const next = new MindMapControllerState(page, mapPage, screen);
+    next.start();
+    await next._initMindMap();
+    await vi.waitFor(() => expect(next.getSnapshot().draft).toBe('计划'));
+    mapPage.document = null;
+    await next.restoreDraft();
+    expect(mapPage.document).toMatchObject({ data: { children: [{ name: '草稿节点' }] } });
+    expect(await contentOf(page.id)).toMatchObject({ data: { children: [{ name: '草稿节点' }] } });
+    await settle();
+    expect(await listDrafts('mindMap')).toEqual([]);
+    next.dispose();
+  });
+
+  it('the app put away saves the map at once; when that cannot write, the map is kept as a draft', async () => {
+    state.start();
+    await state._initMindMap();
+    withChild('切走前');
+    store.platform.lifecycle.emit('inactive');
+    await vi.waitFor(async () =>
+      expect(await contentOf(page.id)).toMatchObject({ data: { children: [{ name: '切走前' }] } }),
+    );
+    withChild('写不进去');
+    failPages();
+    store.platform.lifecycle.emit('inactive');
+    await vi.waitFor(async () => expect(await listDrafts('mindMap')).toHaveLength(1));
+  });
+
+  it('a map whose row a download run purged meanwhile is stored as a new page', async () => {
+    await state._initMindMap();
+    const oldId = page.id;
+    await BaseSqlTool.deleteReal('pages', oldId);
+    withChild('还在');
+    expect(await state._onWillPop()).toBe(true);
+    expect(page.id).not.toBe(oldId);
+    expect(await row(store, 'pages', page.id)).toMatchObject({ type: 'mindMap', title: '计划' });
+    expect(await contentOf(page.id)).toMatchObject({ data: { children: [{ name: '还在' }] } });
+  });
+});
+
 describe('pictures', () => {
   const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 
@@ -179,11 +250,16 @@ describe('pictures', () => {
     ]);
     await send({ method: 'uploadImageFromAlbum' });
     const answers = mapPage.argsOf('lmmm.uploadImageFromAlbumCallback') as [string, string][];
+    // each is named by the bytes the compressor gave (here the picked PNG as it was), not by the pick's name
     expect(answers.map(([, url]) => url)).toEqual([
       'data:image/png;base64,iVBORw==',
-      'data:image/jpeg;base64,iVBORw==',
+      'data:image/png;base64,iVBORw==',
     ]);
-    for (const [id] of answers) expect(await row(store, 'assets', id)).toMatchObject({ size: 0 });
+    const stored = await Promise.all(answers.map(([id]) => row(store, 'assets', id)));
+    expect(stored.map((r) => [r!.name, r!.size, String(r!.url).slice(-4)])).toEqual([
+      ['1.png', 0, '.png'],
+      ['2.png', 0, '.png'],
+    ]);
     expect((await BaseSqlTool.getById<LmPage>('pages', page.id))?.assets).toEqual([]);
   });
 

@@ -9,7 +9,7 @@ import {
   setUserDataBool,
   setUserDataString,
 } from '../common/prefs';
-import { _OpenPassLockDialog, PROMPT, STEP_DELAY_MS, SLIDE_MS, type PassLockMode } from './dialogState';
+import { _OpenPassLockDialog, type PassLockMode } from './dialogState';
 import { digestCode, isStoredCode, readStoredCode, verifyCode } from './passCode';
 import { PassLockDialogController, type OpenDialogRequest } from './passLockController';
 
@@ -25,11 +25,25 @@ function openWithRules(request: OpenDialogRequest): Promise<string | null> {
   return result;
 }
 
-/** types a whole entry and lets its check and the scheduled step run */
+// the texts and times the user meets, written out here so that a changed one in the code fails a test
+const PROMPT = {
+  enter: '请输入锁屏密码',
+  again: '再次输入锁屏密码',
+  retry: '请重新输入锁屏密码',
+  newCode: '请输入新锁屏密码',
+  newAgain: '请再次输入新锁屏密码',
+  newRetry: '请重新输入新锁屏密码',
+};
+/** the four dots stay this long before the next step */
+const DOTS_MS = 500;
+/** the slide out before the dialog closes */
+const SLIDE_MS = 300;
+
+/** types a whole entry and lets its check and the scheduled step (and a closing slide) run */
 async function enter(state: _OpenPassLockDialog, code: string): Promise<void> {
   state.onChanged(code);
   await state.checked();
-  await vi.advanceTimersByTimeAsync(STEP_DELAY_MS + SLIDE_MS);
+  await vi.advanceTimersByTimeAsync(DOTS_MS + SLIDE_MS);
 }
 
 const storedPass = () => getUserDataString(ConfigKey.passLockPass);
@@ -77,6 +91,28 @@ describe('the stored form of the code', () => {
     expect(await verifyCode('1234', first!)).toBe(true);
     // read again, the digest stays as it is
     expect(await readStoredCode()).toBe(first);
+  });
+});
+
+describe('the timing of the entry', () => {
+  it('the dots stay 500 ms before each step; the dialog slides out for 300 ms before it closes', async () => {
+    let closed: string | null | undefined;
+    const state = new _OpenPassLockDialog({ mode: 'create', close: (code) => void (closed = code) });
+    state.onChanged('1234');
+    await state.checked();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(state.getSnapshot()).toMatchObject({ inputText: '1234', prompt: PROMPT.enter });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.getSnapshot()).toMatchObject({ inputText: '', prompt: PROMPT.again });
+
+    state.onChanged('1234');
+    await state.checked();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(state.getSnapshot()).toMatchObject({ shown: false, accepting: false });
+    await vi.advanceTimersByTimeAsync(299);
+    expect(closed).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(closed).toBe('1234');
   });
 });
 
@@ -144,7 +180,7 @@ describe('creating a code when the lock is switched on', () => {
     state.onChanged('2222');
     await state.checked();
     expect(state.getSnapshot().showError).toBe(true);
-    await vi.advanceTimersByTimeAsync(STEP_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(DOTS_MS);
     expect(state.getSnapshot()).toMatchObject({ prompt: PROMPT.retry, showError: false, inputText: '' });
     await enter(state, '3333');
     await enter(state, '3333');

@@ -1,6 +1,7 @@
 // Keeps the page in line with the theme holder: the theme's CSS custom properties on the root element, the
-// dark classes (ours and Ionic's dark palette) and the system setting that chooses the theme.
-import { themeCssVars } from './themeData';
+// dark classes (ours and Ionic's dark palette), the colour of the installed app's status and title bars
+// (theme-color) and the system setting that chooses the theme.
+import { barColor, themeCssVars } from './themeData';
 import type { ThemeProvider } from './themeProvider';
 
 const STYLE_ID = 'orvi-theme';
@@ -26,6 +27,21 @@ function apply(doc: Document, provider: ThemeProvider): void {
   root.classList.toggle('orvi-dark', dark);
   root.classList.toggle('ion-palette-dark', dark);
   root.style.colorScheme = theme.brightness;
+  applyBarColor(doc, barColor(theme));
+}
+
+/**
+ * The installed app's bars take the app bar's colour. index.html offers a colour per system setting for the
+ * first paint; from here on one meta says the theme in use, so a theme chosen otherwise than by the system
+ * setting would be followed too.
+ */
+function applyBarColor(doc: Document, color: string): void {
+  const metas = [...doc.head.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')];
+  const meta = metas.shift() ?? doc.head.appendChild(doc.createElement('meta'));
+  for (const other of metas) other.remove();
+  meta.name = 'theme-color';
+  meta.removeAttribute('media');
+  meta.content = color;
 }
 
 /**

@@ -180,6 +180,11 @@ export function buildThemeData(brightness: Brightness, fontFamily: string): Them
   };
 }
 
+/** the colour of the status and title bars around the app: its app bar's, as #rrggbb */
+export function barColor(theme: ThemeData): string {
+  return '#' + (theme.colors.scaffoldBackground & 0xffffff).toString(16).padStart(6, '0');
+}
+
 function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
 }

@@ -72,7 +72,7 @@ export function RecycleBin() {
         actions={
           <>
             <BarIconButton
-              className="orvi-recycle-bin__action"
+              className="orvi-recycle-bin__action orvi-touch-target"
               label="清空回收站"
               code={0xf2ed}
               variant="regular"
@@ -80,7 +80,7 @@ export function RecycleBin() {
               onPress={() => background(() => state.emptyBin(), '_RecycleBin.emptyBin')}
             />
             <BarIconButton
-              className="orvi-recycle-bin__action"
+              className="orvi-recycle-bin__action orvi-touch-target"
               label="关闭"
               code={0xf057}
               size={16}

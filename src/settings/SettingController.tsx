@@ -15,6 +15,7 @@ import { ContentStatistics } from './ContentStatistics';
 import { createSection, type SectionItem } from './createSection';
 import { settingsNeighbours } from './neighbours';
 import { goToOfficeWebsite, showContact } from './settingDialogs';
+import { shownRows } from './settingRows';
 import { _SettingControllerState } from './settingState';
 import { push } from '../common/navigation/navigation';
 import './settings.css';
@@ -77,6 +78,7 @@ export function SettingController() {
   useScaffoldKey(state.scaffoldKey);
   const s = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const links = buildSettings();
+  const shown = shownRows(links);
   const close = () => screen.pop();
 
   const general: SectionItem[] = [
@@ -105,19 +107,20 @@ export function SettingController() {
       text: '应用字体',
       tailingMore: false,
       tailing: s.fontLabel,
-      callback: () => state.chooseFont(),
+      callback: run(() => state.chooseFont(), '_SettingControllerState.chooseFont'),
     },
   ];
-  const help: SectionItem[] = [
-    {
+  const help: SectionItem[] = [];
+  if (shown.feedback) {
+    help.push({
       icon: 0xf4ad,
       color: '#7c6cf0',
       special: true,
       text: '意见反馈',
       tailingMore: true,
       callback: run(() => pushNamed('/feedback'), 'FeedbackController'),
-    },
-  ];
+    });
+  }
   const data: SectionItem[] = [
     {
       icon: 0xf1c0,
@@ -144,8 +147,8 @@ export function SettingController() {
       callback: () => state.exportSheet(),
     },
   ];
-  const about: SectionItem[] = [
-    {
+  const about: (SectionItem | false)[] = [
+    shown.desktopSite && {
       icon: 0xf108,
       color: '#5b8def',
       special: true,
@@ -178,7 +181,7 @@ export function SettingController() {
       tailingMore: true,
       callback: run(() => toMarkdown('隐私协议', 'assets/staticWeb/privacy.md'), 'utils.toMarkdown'),
     },
-    {
+    shown.personalInfoList && {
       icon: 0xf03a,
       color: '#3bb0c9',
       special: true,
@@ -186,7 +189,7 @@ export function SettingController() {
       tailingMore: true,
       callback: remoteLink('个人信息收集清单', links.personalInfoList),
     },
-    {
+    shown.sharedInfoList && {
       icon: 0xf1e0,
       color: '#7c6cf0',
       special: true,
@@ -221,31 +224,42 @@ export function SettingController() {
       />
       <BackGesture onBack={close}>
         <div className="orvi-settings__body">
-          <h2 className="orvi-settings__heading">账号</h2>
-          <div className="orvi-settings__card">
-            <button type="button" className="orvi-settings__account" onClick={() => state.openAccount()}>
-              {s.isLogin && s.avatar !== '' ? (
-                <img className="orvi-settings__avatar" src={s.avatar} alt="" referrerPolicy="no-referrer" />
-              ) : (
-                <span className="orvi-settings__avatar orvi-settings__avatar--none" aria-hidden="true">
-                  <FaIcon code={0xf007} variant="solid" size={28} color="var(--orvi-card)" />
-                </span>
-              )}
-              <span>
-                <span className="orvi-settings__nickname">{s.nickname}</span>
-                <span className="orvi-settings__subtitle">{s.subtitle}</span>
-              </span>
-            </button>
-          </div>
-          <div className="orvi-settings__card orvi-settings__card--gap">
-            <SwitchRow
-              icon={0xf0c2}
-              color="#5b8def"
-              text="开启 Lumar Cloud 同步"
-              checked={s.cloudSwitch}
-              onChange={(on) => background(() => state.onCloudSwitch(on), '_SettingControllerState.cloud')}
-            />
-          </div>
+          {shown.account && (
+            <>
+              <h2 className="orvi-settings__heading">账号</h2>
+              <div className="orvi-settings__card">
+                <button type="button" className="orvi-settings__account" onClick={() => state.openAccount()}>
+                  {s.isLogin && s.avatar !== '' ? (
+                    <img
+                      className="orvi-settings__avatar"
+                      src={s.avatar}
+                      alt=""
+                      referrerPolicy="no-referrer"
+                    />
+                  ) : (
+                    <span className="orvi-settings__avatar orvi-settings__avatar--none" aria-hidden="true">
+                      <FaIcon code={0xf007} variant="solid" size={28} color="var(--orvi-card)" />
+                    </span>
+                  )}
+                  <span>
+                    <span className="orvi-settings__nickname">{s.nickname}</span>
+                    <span className="orvi-settings__subtitle">{s.subtitle}</span>
+                  </span>
+                </button>
+              </div>
+              <div className="orvi-settings__card orvi-settings__card--gap">
+                <SwitchRow
+                  icon={0xf0c2}
+                  color="#5b8def"
+                  text="开启 Lumar Cloud 同步"
+                  checked={s.cloudSwitch}
+                  onChange={(on) =>
+                    background(() => state.onCloudSwitch(on), '_SettingControllerState.cloud')
+                  }
+                />
+              </div>
+            </>
+          )}
           {createSection('常规', general)}
           <h2 className="orvi-settings__heading">密码</h2>
           <div className="orvi-settings__card">
@@ -270,9 +284,12 @@ export function SettingController() {
               </>
             )}
           </div>
-          {createSection('帮助', help)}
+          {help.length > 0 && createSection('帮助', help)}
           {createSection('数据', data)}
-          {createSection('关于', about)}
+          {createSection(
+            '关于',
+            about.filter((row): row is SectionItem => row !== false),
+          )}
           <div className="orvi-settings__spacer" />
         </div>
       </BackGesture>

@@ -1,6 +1,6 @@
 // The maker's details and the product's pages, from build configuration (VITE_*): the contact dialog's
 // company, e-mail and telephone, the desktop-version page and the two personal-information lists. A value
-// that is not set leaves its part out (no line in the dialog, or a row that opens nothing); only http(s)
+// that is not set leaves its part out (no line in the dialog, no row: settingRows.ts); only http(s)
 // addresses are ever opened.
 
 export interface BuildSettings {

@@ -1,10 +1,8 @@
 // What the settings screens open of other areas: the backup screen, the six page exports (with their hidden
-// editor page) and the forced full transfers of the cloud sync. Each entry is read at call time; until its
-// area fills it, it says "即将推出" and does nothing.
-import { replaceable } from '../common/replaceable';
+// editor page) and the forced full transfers of the cloud sync. Each entry is read at call time and must be
+// installed by its area at start (common/replaceable.ts).
+import { mustBeInstalled, replaceable } from '../common/replaceable';
 import type { ScaffoldKey } from '../common/ui/scaffoldKey';
-import { showSnackbarByKey } from '../common/ui/snackbar';
-import { COMING_SOON } from '../ui/neighbours';
 
 export type ExportKind =
   | 'txtOneByOne'
@@ -29,15 +27,13 @@ export interface SettingsNeighbours {
   forceUploadWithoutAssetDialog(key: ScaffoldKey): Promise<void>;
 }
 
-const comingSoon = async (key: ScaffoldKey) => showSnackbarByKey(key, COMING_SOON);
-
 const entries = replaceable<SettingsNeighbours>(() => ({
-  openBackup: comingSoon,
-  exportPages: async (_kind, key) => comingSoon(key),
-  forceDownloadHandle: comingSoon,
-  forceDownloadDialog: comingSoon,
-  forceUploadDialog: comingSoon,
-  forceUploadWithoutAssetDialog: comingSoon,
+  openBackup: mustBeInstalled('settingsNeighbours.openBackup'),
+  exportPages: mustBeInstalled('settingsNeighbours.exportPages'),
+  forceDownloadHandle: mustBeInstalled('settingsNeighbours.forceDownloadHandle'),
+  forceDownloadDialog: mustBeInstalled('settingsNeighbours.forceDownloadDialog'),
+  forceUploadDialog: mustBeInstalled('settingsNeighbours.forceUploadDialog'),
+  forceUploadWithoutAssetDialog: mustBeInstalled('settingsNeighbours.forceUploadWithoutAssetDialog'),
 }));
 
 /** read at call time: the backup, export and sync areas replace the entries at start */

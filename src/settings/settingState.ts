@@ -9,6 +9,8 @@ import {
   RefreshDataEvent,
   type Subscription,
 } from '../common/events';
+import { FileUtil } from '../common/fileUtil';
+import { APP_FONT_FILES, FontDownloader } from '../common/fontDownloader';
 import { Listeners } from '../common/listeners';
 import { log } from '../common/logger';
 import { navigation } from '../common/navigation/navigation';
@@ -144,7 +146,8 @@ export class _SettingControllerState {
     this.listDisplayLabel = listDisplayLabel(lines);
     this.fontLabel = labelOf(font) ?? this.fontLabel;
     this.cloudSwitch = cloud && isLogin;
-    this.lockSwitch = lock && isLogin;
+    // the pass lock works logged in or not, so its switch shows it as stored
+    this.lockSwitch = lock;
     this.rebuild();
   }
 
@@ -174,7 +177,7 @@ export class _SettingControllerState {
       this.subtitle = LOGGED_OUT_SUBTITLE;
       this.avatar = avatar;
       this.cloudSwitch = false;
-      this.lockSwitch = false;
+      this.lockSwitch = lock;
       this.rebuild();
     }
   }
@@ -231,9 +234,27 @@ export class _SettingControllerState {
     ]);
   }
 
-  chooseFont(): void {
+  /**
+   * The app fonts that can be drawn: the system font always; another only when its file is kept already
+   * or a font host is set to fetch it from. A font that cannot load would leave the text as it was, with
+   * no word why.
+   */
+  async fontChoices(): Promise<ConfigValueName[]> {
+    const choices: ConfigValueName[] = [ConfigValue.defaultFontFamily];
+    for (const font of [ConfigValue.notoSerifCJKscRegular, ConfigValue.jiangcheng]) {
+      const file = APP_FONT_FILES[font];
+      if (FontDownloader.enabled || (file !== undefined && (await FileUtil.hasFont(file)) !== null)) {
+        choices.push(font);
+      }
+    }
+    return choices;
+  }
+
+  async chooseFont(): Promise<void> {
+    const fonts = await this.fontChoices();
+    if (!this.shown) return;
     alertActionSheet(
-      [ConfigValue.defaultFontFamily, ConfigValue.notoSerifCJKscRegular, ConfigValue.jiangcheng].map((v) => ({
+      fonts.map((v) => ({
         text: configEnumMap[v],
         callback: () => this.setData(ConfigKey.appUseFont, v),
       })),

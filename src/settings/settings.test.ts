@@ -21,6 +21,10 @@ import { _FeedbackControllerState, FAILED_TEXT, SENT_TEXT, startOfDayBefore } fr
 import { _SettingControllerState } from './settingState';
 import { contactParagraphs, WORKING_HOURS } from './settingDialogs';
 import { isWebAddress } from '../common/utils';
+import { FileUtil } from '../common/fileUtil';
+import { FontDownloader } from '../common/fontDownloader';
+import { shownRows } from './settingRows';
+import type { BuildSettings } from './buildSettings';
 
 let requests: HttpRequest[];
 let replyStatus: number | Error;
@@ -117,12 +121,43 @@ describe('the settings screen', () => {
     expect(heard).toEqual([true, false]);
   });
 
-  it('a logged-out user sees a stored lock as off; switching it on needs no new code', async () => {
+  it.each([
+    ['logged out', null],
+    ['logged in', 't'],
+  ])('%s, the lock switch shows the stored lock as it is', async (_who, token) => {
+    if (token !== null) await setUserDataString(ConfigKey.token, token);
     await setUserDataBool(ConfigKey.openPassLock, true);
     const state = await shownSettings();
-    expect(state.getSnapshot().lockSwitch).toBe(false);
-    await state.onLockSwitch(true);
     expect(state.getSnapshot().lockSwitch).toBe(true);
+    await state.onLockSwitch(false);
+    const again = await shownSettings();
+    expect(again.getSnapshot().lockSwitch).toBe(false);
+  });
+
+  describe('the font sheet offers only the fonts that can load', () => {
+    afterEach(() => FontDownloader.configure({ host: '' }));
+
+    it.each([
+      ['no font host and no font file: the system font alone', '', [], ['defaultFontFamily']],
+      [
+        'a font host: every font (each is fetched when chosen)',
+        'https://fonts.example.com',
+        [],
+        ['defaultFontFamily', 'notoSerifCJKscRegular', 'jiangcheng'],
+      ],
+      [
+        'no font host, but a font file already kept',
+        '',
+        ['JiangChengYuanTi-Regular.ttf'],
+        ['defaultFontFamily', 'jiangcheng'],
+      ],
+    ])('%s', async (_what, host, files, offered) => {
+      FontDownloader.configure({ host });
+      const dir = await FileUtil.fontsDir();
+      for (const f of files) await platform().fs.writeBytes(`${dir}/${f}`, new Uint8Array([1]));
+      const state = await shownSettings();
+      expect(await state.fontChoices()).toEqual(offered);
+    });
   });
 
   it('results that arrive after the screen closed change nothing', async () => {
@@ -322,5 +357,45 @@ describe('the contact dialog and the links', () => {
     ['', false],
   ])('%j opens: %s', (url, opens) => {
     expect(isWebAddress(url)).toBe(opens);
+  });
+});
+
+describe('rows that would lead nowhere are left out', () => {
+  const none: BuildSettings = {
+    company: '',
+    email: '',
+    phone: '',
+    desktopSite: '',
+    personalInfoList: '',
+    sharedInfoList: '',
+  };
+  const links = {
+    ...none,
+    desktopSite: 'https://example.com/desktop',
+    personalInfoList: 'https://example.com/collected',
+    sharedInfoList: 'https://example.com/shared',
+  };
+
+  it.each([
+    [
+      'no cloud and no links (the plain build)',
+      none,
+      false,
+      { account: false, feedback: false, desktopSite: false, personalInfoList: false, sharedInfoList: false },
+    ],
+    [
+      'a cloud and every link',
+      links,
+      true,
+      { account: true, feedback: true, desktopSite: true, personalInfoList: true, sharedInfoList: true },
+    ],
+    [
+      'a link that is no web address',
+      { ...links, desktopSite: 'javascript:alert(1)' },
+      true,
+      { account: true, feedback: true, desktopSite: false, personalInfoList: true, sharedInfoList: true },
+    ],
+  ])('%s', (_what, settings, cloud, shown) => {
+    expect(shownRows(settings, cloud)).toEqual(shown);
   });
 });

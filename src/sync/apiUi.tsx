@@ -2,7 +2,7 @@
 // that dialog opens. The screen belongs to the app's navigation, above this layer, so it is a plug the app
 // fills at start-up; tests replace the notices with recorders.
 import { background } from '../common/background';
-import { replaceable } from '../common/replaceable';
+import { mustBeInstalled, replaceable } from '../common/replaceable';
 import { showDialog } from '../common/ui/dialogs';
 import { lmAlertDialog } from '../common/ui/lmAlertDialog';
 import type { ScaffoldKey } from '../common/ui/scaffoldKey';
@@ -40,8 +40,8 @@ function defaults(): ApiUi {
         'Api.reLoginDialog',
       );
     },
-    // until the app plugs its navigation in there is nowhere to go
-    openLogin: async () => undefined,
+    // the app plugs its navigation in at start (app/root.tsx)
+    openLogin: mustBeInstalled('apiUi.openLogin'),
   };
 }
 

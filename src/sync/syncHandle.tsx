@@ -2,12 +2,12 @@
 // behind its warning. They reuse the upload queue and the download run; the download's progress dialog belongs
 // to the sync dialogs and is reached through the `syncDialogs` plug.
 import { background } from '../common/background';
-import { replaceable } from '../common/replaceable';
+import { mustBeInstalled, replaceable } from '../common/replaceable';
 import { showDialog } from '../common/ui/dialogs';
 import { lmAlertDialog } from '../common/ui/lmAlertDialog';
 import { Loading } from '../common/ui/loading';
 import type { ScaffoldKey, UiContext } from '../common/ui/scaffoldKey';
-import { showSnackbarByContext, showSnackbarByKey } from '../common/ui/snackbar';
+import { showSnackbarByKey } from '../common/ui/snackbar';
 import { BaseSqlTool } from '../db/baseSqlTool';
 import { MqttManager } from './mqttManager';
 import { SyncManager } from './syncManager';
@@ -17,11 +17,9 @@ export interface SyncDialogs {
   showSyncInitProgress(context: UiContext | null): Promise<unknown>;
 }
 
-/** until the sync dialogs land the progress entry says so and shows nothing */
+/** filled by the account area at start (installAccount) */
 export const syncDialogs = replaceable<SyncDialogs>(() => ({
-  showSyncInitProgress: async (context) => {
-    showSnackbarByContext(context, '即将推出');
-  },
+  showSyncInitProgress: mustBeInstalled('syncDialogs.showSyncInitProgress'),
 }));
 
 export const FORCE_UPLOAD_TEXT =

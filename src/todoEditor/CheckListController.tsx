@@ -1,12 +1,16 @@
 // The to-do editor screen: the title card, the item list and the due-date row. CheckListState holds the rules.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { background } from '../common/background';
 import { useScreen, useWillPop } from '../common/navigation/ScreenContext';
 import { BarIconButton, CommonAppBar } from '../common/ui/appBar';
 import { BackGesture } from '../common/ui/backGesture';
+import { DraftOffer } from '../common/ui/DraftOffer';
 import { takeFocus } from '../common/ui/focusGuard';
 import { FaIcon } from '../common/ui/icons';
+import { ScaffoldKey, useScaffoldKey } from '../common/ui/scaffoldKey';
+import { showSnackbarByKey } from '../common/ui/snackbar';
 import type { TodoItemData } from '../db/todoText';
+import type { CheckListOptions } from '../ui/neighbours';
 import { CheckListState, dateLabel, type CheckItem } from './checkListState';
 import './todoEditor.css';
 
@@ -81,28 +85,50 @@ export function CheckListController({
   expireDate,
   title,
   items,
+  options = {},
 }: {
   expireDate: number | null;
   title: string;
   items: readonly TodoItemData[];
+  options?: CheckListOptions;
 }) {
   const screen = useScreen();
-  const [state] = useState(() => new CheckListState(expireDate, title, items));
+  const scaffoldKey = useMemo(() => new ScaffoldKey('checkListController'), []);
+  useScaffoldKey(scaffoldKey);
+  const [state] = useState(
+    () =>
+      new CheckListState(expireDate, title, items, Date.now(), {
+        ...options,
+        pop: (result) => screen.pop(result),
+        notice: (text) => showSnackbarByKey(scaffoldKey, text),
+      }),
+  );
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  useWillPop(() => {
-    // the screen goes exactly once, with its answer, and tells the navigation it is done
-    screen.pop(state._onWillPop());
+  useEffect(() => state.attach(), [state]);
+  useWillPop(async () => {
+    // the screen goes exactly once, with its answer, once the list is stored; it tells the navigation it is
+    // done (or staying, when the store failed)
+    await state.back({ systemBack: true });
     return false;
   });
+  const run = (work: () => Promise<void>, what: string) => background(work, 'CheckListController.' + what);
   const onlyEmpty = snap.items.length === 1 && snap.items[0]!.text === '';
   return (
     <div className="orvi-screen orvi-checklist" data-testid="todo-editor">
       <CommonAppBar
         title="待办事项"
         elevation={0.5}
-        leading={<BarButton code={0xf00d} label="关闭" onPress={() => screen.pop(false)} />}
-        actions={<BarButton code={0xf00c} label="保存" onPress={() => screen.pop(state.result())} />}
+        leading={<BarButton code={0xf00d} label="关闭" onPress={() => run(() => state.close(), 'close')} />}
+        actions={<BarButton code={0xf00c} label="保存" onPress={() => run(() => state.save(), 'save')} />}
       />
+      {snap.draft !== null && (
+        <DraftOffer
+          title="未保存的清单"
+          text={snap.draft}
+          onRestore={() => state.restoreDraft()}
+          onDiscard={() => run(() => state.discardDraft(), 'discardDraft')}
+        />
+      )}
       <BackGesture onBack={() => screen.maybePop()}>
         <div className="orvi-screen__body orvi-checklist__body">
           <div className="orvi-checklist__card orvi-checklist__card--title">

@@ -1,5 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useNodePlatform } from '../../test/platform';
+import { listDrafts } from '../common/drafts';
+import { configureLog } from '../common/logger';
 import { todoStatus } from '../db/todoText';
+import type { NodePlatform } from '../platform/node';
+import type { CheckListResult } from '../ui/neighbours';
 import type { PickedClock, PickedDay } from '../ui/cardTime';
 import { resetPickers, setPickers, type DatePickerRequest, type TimePickerRequest } from '../ui/pickers';
 import { CheckListState, dateLabel } from './checkListState';
@@ -154,5 +159,113 @@ describe('the due date', () => {
     await state.pickDateTime();
     expect(state.getSnapshot().time).toBe(due);
     expect(state.result().expireDate).toBe(due);
+  });
+});
+
+describe('keeping the list', () => {
+  let popped: (CheckListResult | false)[];
+  let notices: string[];
+  let stored: CheckListResult[];
+  let refuse: boolean;
+
+  beforeEach(async () => {
+    const platform = await useNodePlatform();
+    configureLog({ console: false });
+    lifecycle = platform.lifecycle;
+    popped = [];
+    notices = [];
+    stored = [];
+    refuse = false;
+  });
+  let lifecycle: NodePlatform['lifecycle'];
+
+  function editor(pageId?: string, items: { text: string; checked: boolean }[] = []) {
+    const state = new CheckListState(null, '', items, OPENED, {
+      pageId,
+      store: async (result) => {
+        if (refuse) throw new Error('SQLITE_FULL: database or disk is full');
+        stored.push(result);
+      },
+      pop: (result) => popped.push(result),
+      notice: (text) => notices.push(text),
+    });
+    detach.push(state.attach());
+    return state;
+  }
+  const detach: (() => void)[] = [];
+  afterEach(() => {
+    for (const d of detach.splice(0)) d();
+  });
+
+  it('a store that fails keeps the editor with its items and says so; once it works the list goes out stored', async () => {
+    const state = editor();
+    state.changeText(0, '买牛奶');
+    refuse = true;
+    await state.save();
+    await state.back();
+    expect(popped).toEqual([]);
+    expect(notices).toEqual(['保存失败', '保存失败']);
+    expect(state.getSnapshot().items.map((i) => i.text)).toEqual(['买牛奶']);
+    refuse = false;
+    await state.save();
+    expect(stored.map((r) => r.todoList)).toEqual([[{ text: '买牛奶', checked: false }]]);
+    expect(popped).toEqual([stored[0]]);
+  });
+
+  it.each([
+    ['the close button', (s: CheckListState) => s.close()],
+    [
+      'a second failing system back',
+      async (s: CheckListState) => {
+        refuse = true;
+        await s.back({ systemBack: true });
+        await s.back({ systemBack: true });
+      },
+    ],
+  ])(
+    '%s leaves with nothing stored and the list kept; the next new list offers it back',
+    async (_, leave) => {
+      const state = editor();
+      state.setTitle('出门前');
+      state.changeText(0, '带钥匙');
+      await leave(state);
+      expect(popped).toEqual([false]);
+      expect(stored).toEqual([]);
+
+      const next = editor();
+      await vi.waitFor(() => expect(next.getSnapshot().draft).toBe('带钥匙'));
+      next.restoreDraft();
+      expect(next.getSnapshot()).toMatchObject({
+        title: '出门前',
+        items: [{ text: '带钥匙', checked: false }],
+      });
+      refuse = false;
+      await next.save();
+      expect(stored.map((r) => r.title)).toEqual(['出门前']);
+      await vi.waitFor(async () => expect(await listDrafts('todo')).toEqual([]));
+    },
+  );
+
+  it('put away, an edit is kept for its own page only; an untouched list keeps nothing', async () => {
+    const state = editor('A-list', [{ text: '旧', checked: false }]);
+    editor('A-other', [{ text: '没动', checked: false }]);
+    state.toggle(0);
+    lifecycle.emit('inactive');
+    await vi.waitFor(async () => expect(await listDrafts('todo')).toHaveLength(1));
+    const offered = async (pageId?: string) => {
+      const s = editor(pageId, [{ text: '旧', checked: false }]);
+      await new Promise((r) => setTimeout(r, 50));
+      return s.getSnapshot().draft;
+    };
+    expect(await offered('A-list')).toBe('旧');
+    expect(await offered(undefined)).toBeNull();
+    expect(await offered('A-other')).toBeNull();
+  });
+
+  it('the close button on an untouched list keeps nothing', async () => {
+    await editor('A-list', [{ text: '旧', checked: false }]).close();
+    await editor().close();
+    expect(popped).toEqual([false, false]);
+    expect(await listDrafts('todo')).toEqual([]);
   });
 });

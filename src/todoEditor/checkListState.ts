@@ -1,10 +1,19 @@
 // The to-do editor's state: the working list of items, the row with the delete button, the title and the
-// due date with its label. It stores nothing: the screen hands its result to the caller, which writes the page.
+// due date with its label. It writes no row itself: its caller's store runs before the screen closes, so a
+// store that fails keeps the screen with the list. What could not be stored (the app put away, the close
+// button, a system back after a failed store) is kept as a draft that the next editor offers back.
+import { background } from '../common/background';
+import { DraftKeeper, SAVE_FAILED, type Draft } from '../common/drafts';
 import { Listeners } from '../common/listeners';
+import { log } from '../common/logger';
+import { uuid } from '../common/utils';
 import { todoStatus, type TodoItemData } from '../db/todoText';
+import { platform } from '../platform';
 import { composeTime, FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY } from '../ui/cardTime';
-import type { CheckListResult } from '../ui/neighbours';
+import type { CheckListOptions, CheckListResult } from '../ui/neighbours';
 import { pickers } from '../ui/pickers';
+
+const WHERE = 'CheckListController';
 
 /** one row while the editor is open; `key` keeps the row's field when rows come and go around it */
 export interface CheckItem {
@@ -21,6 +30,38 @@ export interface CheckListSnapshot {
   title: string;
   /** the due date the label shows; null until one is chosen for a list that had none ("现在") */
   time: number | null;
+  /** a line of a list kept from an earlier editor that could not be stored, offered back; null: none */
+  draft: string | null;
+}
+
+/** what the editor does with its screen and its result */
+export interface CheckListScreenOptions extends CheckListOptions {
+  /** closes the screen with its answer */
+  pop?(result: CheckListResult | false): void;
+  /** a short notice over the editor */
+  notice?(text: string): void;
+}
+
+/** a list kept as a draft */
+interface ListDraft {
+  title: string;
+  items: TodoItemData[];
+  /** the due date chosen, or null for none yet */
+  time: number | null;
+}
+
+function readListDraft(value: unknown): ListDraft | null {
+  const d = value as Partial<ListDraft> | null;
+  if (typeof d !== 'object' || d === null || typeof d.title !== 'string' || !Array.isArray(d.items))
+    return null;
+  if (d.time !== null && typeof d.time !== 'number') return null;
+  const items: TodoItemData[] = [];
+  for (const item of d.items as unknown[]) {
+    const { text, checked } = (item ?? {}) as Partial<TodoItemData>;
+    if (typeof text !== 'string') return null;
+    items.push({ text, checked: checked === true });
+  }
+  return { title: d.title, items, time: d.time ?? null };
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -42,8 +83,22 @@ export class CheckListState {
   private serial = 0;
   /** the screen's date: the due date passed in, or the moment the editor opened */
   private date: number;
+  private readonly options: CheckListScreenOptions;
+  private readonly drafts: DraftKeeper<ListDraft>;
+  /** the list as it opened, to tell whether anything was changed */
+  private readonly opened: string;
+  private offered: Draft<ListDraft> | null = null;
+  private leaving = false;
+  /** a store failed; a system back that fails again leaves, keeping the list as a draft */
+  private failedOnce = false;
 
-  constructor(expireDate: number | null, title: string, items: readonly TodoItemData[], now = Date.now()) {
+  constructor(
+    expireDate: number | null,
+    title: string,
+    items: readonly TodoItemData[],
+    now = Date.now(),
+    options: CheckListScreenOptions = {},
+  ) {
     this.date = expireDate ?? now;
     const start = items.length > 0 ? items : [{ text: '', checked: false }];
     this.snap = {
@@ -52,7 +107,13 @@ export class CheckListState {
       focus: null,
       title,
       time: expireDate,
+      draft: null,
     };
+    this.options = options;
+    // a new list's draft is named by an id of its own; the page gets its id only when it is stored
+    const newPage = options.pageId === undefined;
+    this.drafts = new DraftKeeper('todo', { id: options.pageId ?? uuid() }, newPage, readListDraft);
+    this.opened = this.workText();
   }
 
   readonly subscribe = this.listeners.subscribe;
@@ -153,5 +214,127 @@ export class CheckListState {
     const items = this.getDataText();
     if (items.length === 1 && items[0]!.text === '') return false;
     return this.result();
+  }
+
+  /** the screen is shown: the app put away keeps the list as a draft; a draft is looked for. Returns the end. */
+  attach(): () => void {
+    const stop = platform().lifecycle.subscribe((s) => {
+      if (s === 'inactive' && !this.leaving) background(() => this.keepDraft(), WHERE + '.keepDraft');
+    });
+    background(() => this.lookForDraft(), WHERE + '.lookForDraft');
+    return stop;
+  }
+
+  /** the save button: the list is stored, then the screen closes with it */
+  async save(): Promise<void> {
+    await this.storeAndLeave(this.result(), false);
+  }
+
+  /**
+   * The back action and the edge swipe (`_onWillPop`'s rule): nothing typed closes with false; otherwise the
+   * list is stored first. A system back after a failed store tries once more and, failing again, closes with
+   * nothing stored and the list kept as a draft.
+   */
+  async back({ systemBack = false }: { systemBack?: boolean } = {}): Promise<void> {
+    const result = this._onWillPop();
+    if (result === false) return this.pop(false);
+    await this.storeAndLeave(result, systemBack);
+  }
+
+  /** the close button: nothing is stored; a changed list is kept as the draft the next editor offers */
+  async close(): Promise<void> {
+    if (this.leaving) return;
+    this.leaving = true;
+    if (!this.changedSinceOpen() || (await this.keepDraft())) return this.pop(false);
+    this.leaving = false;
+    this.notice(SAVE_FAILED);
+  }
+
+  /** the offered draft replaces the list, the title and the date */
+  restoreDraft(): void {
+    const draft = this.offered;
+    if (!draft) return;
+    this.offered = null;
+    this.drafts.take(draft);
+    const { title, items, time } = draft.content;
+    if (time !== null) this.date = time;
+    const rows = items.length > 0 ? items : [{ text: '', checked: false }];
+    this.set({
+      title,
+      items: rows.map((item) => this.item(item.text, item.checked)),
+      selectedIndex: -1,
+      time: time ?? this.snap.time,
+      draft: null,
+    });
+  }
+
+  /** the offered draft is not wanted */
+  async discardDraft(): Promise<void> {
+    const draft = this.offered;
+    if (!draft) return;
+    this.offered = null;
+    this.set({ draft: null });
+    await this.drafts.discard(draft);
+  }
+
+  private async storeAndLeave(result: CheckListResult, systemBack: boolean): Promise<void> {
+    if (this.leaving) return;
+    this.leaving = true;
+    const failedBefore = this.failedOnce;
+    try {
+      await this.options.store?.(result);
+    } catch (error) {
+      log.error('to-do list not stored ' + String(error), { where: WHERE + '.store', error });
+      this.failedOnce = true;
+      if (systemBack && failedBefore && (await this.keepDraft())) return this.pop(false);
+      this.leaving = false;
+      this.notice(SAVE_FAILED);
+      return;
+    }
+    background(() => this.drafts.forget(), WHERE + '.forgetDraft');
+    this.pop(result);
+  }
+
+  private pop(result: CheckListResult | false): void {
+    this.leaving = true;
+    this.options.pop?.(result);
+  }
+
+  private notice(text: string): void {
+    this.options.notice?.(text);
+  }
+
+  /** the title, items and date as one text, to compare with the list as it opened */
+  private workText(): string {
+    return JSON.stringify([this.snap.title, this.getDataText(), this.snap.time]);
+  }
+
+  private changedSinceOpen(): boolean {
+    return this.workText() !== this.opened;
+  }
+
+  /** keeps a changed list as the draft; false when it could not be written */
+  private async keepDraft(): Promise<boolean> {
+    if (!this.changedSinceOpen()) return true;
+    const items = this.getDataText();
+    const preview =
+      items
+        .map((i) => i.text)
+        .filter((t) => t !== '')
+        .join('、') || this.snap.title;
+    try {
+      await this.drafts.keep({ title: this.snap.title, items, time: this.snap.time }, preview);
+      return true;
+    } catch (error) {
+      log.error('draft not kept ' + String(error), { where: WHERE + '.keepDraft', error });
+      return false;
+    }
+  }
+
+  private async lookForDraft(): Promise<void> {
+    const draft = await this.drafts.offer();
+    if (!draft || this.leaving) return;
+    this.offered = draft;
+    this.set({ draft: draft.preview });
   }
 }

@@ -4,7 +4,7 @@ import { setNeighbours } from '../ui/neighbours';
 
 export function installTodoEditor(): void {
   setNeighbours({
-    checkListController: async (expireDate, title, items) =>
-      (await import('./openCheckList')).openCheckList(expireDate, title, items),
+    checkListController: async (expireDate, title, items, options) =>
+      (await import('./openCheckList')).openCheckList(expireDate, title, items, options),
   });
 }

@@ -53,7 +53,7 @@ describe('menus through the card', () => {
       '保存图片',
       '保存图组',
       '删除图片',
-      '同步',
+      // no 同步: the tests' client has no cloud address
       '删除图组',
     ]);
   });

@@ -10,6 +10,7 @@ import type { LmPage } from '../db/lmPage';
 import type { Asset } from '../db/records/asset';
 import type { ClockOnTemplate } from '../db/records/clockOnTemplate';
 import { platform } from '../platform';
+import { apiEnabled } from '../sync/apiRequest';
 import { SyncManager } from '../sync/syncManager';
 import { SyncTask, SyncTaskType } from '../sync/syncTask';
 import { showContextMenu } from './contextMenu/contextMenu';
@@ -109,7 +110,12 @@ export class _BaseWidgetState {
       if (asset) assets.push(asset);
     }
     const kind = options.isSpecial ? 'image' : page.type;
-    const item = await showContextMenu(kind, { forAssets: assets.length >= 2, marked: page.marked });
+    // without a cloud address a 同步 would hand the page to a queue that never sends: it is left out
+    const item = await showContextMenu(kind, {
+      forAssets: assets.length >= 2,
+      marked: page.marked,
+      sync: apiEnabled(),
+    });
     if (item === undefined) return;
     await this.carryOut(item, page, assets, options.selectedImageId);
   }
@@ -263,10 +269,8 @@ export class _BaseWidgetState {
   }
 
   async _editNotePage(page: LmPage): Promise<void> {
-    const changed = await neighbours.editorController(page);
-    if (!changed) return;
-    await BaseSqlTool.update(changed);
-    refresh();
+    // the editor has stored the note (its file and row) before it closed
+    if (await neighbours.editorController(page)) refresh();
   }
 
   async _openMindMap(pageId: string): Promise<void> {

@@ -10,6 +10,7 @@ import { _BaseWidgetState } from './baseWidgetState';
 import { linkAddress, outgoingName } from './cardFiles';
 import { decodeTodoItems } from '../db/todoText';
 import { useCardKit, type CardKit } from './testing/cardKit';
+import { clientState, configureApi } from '../sync/apiRequest';
 
 let store: Store;
 let kit: CardKit;
@@ -18,7 +19,11 @@ beforeEach(async () => {
   store = await freshStore();
   kit = useCardKit();
 });
-afterEach(() => kit.dispose());
+const previousMain = clientState.main;
+afterEach(() => {
+  kit.dispose();
+  configureApi({ main: previousMain });
+});
 
 async function choose(page: LmPage, text: string, imageId?: string): Promise<void> {
   kit.choose(text);
@@ -215,7 +220,19 @@ describe('other items', () => {
     expect(kit.refreshes()).toBe(1);
   });
 
+  it('a build without a cloud address offers no 同步; with one the menu has it before 删除', async () => {
+    const page = await addPage({ type: 'todo', text: '[]' });
+    await choose(page, '');
+    configureApi({ main: 'http://cloud.test' });
+    await choose(page, '');
+    expect(kit.menus).toEqual([
+      ['编辑', '修改时间', '标签', '星标置顶', '删除'],
+      ['编辑', '修改时间', '标签', '星标置顶', '同步', '删除'],
+    ]);
+  });
+
   it('同步 hands over the page, then its assets (a note: those its content names)', async () => {
+    configureApi({ main: 'http://cloud.test' });
     const plain = await addPage({ type: 'plain', text: 'x', assets: ['A-1', 'A-2'] });
     await choose(plain, '同步');
     const note = await addPage({ type: 'note', assets: ['A-stale'] });

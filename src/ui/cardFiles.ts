@@ -14,7 +14,7 @@ import type { LmPage } from '../db/lmPage';
 import type { Asset } from '../db/records/asset';
 import { platform, type OutgoingFile } from '../platform';
 import { imageTypeOf } from './assetFiles';
-import { neighbours } from './neighbours';
+import { neighbours, PREVIEW_HERO } from './neighbours';
 
 /** a picture file, by its extension */
 export function isImage(path: string): boolean {
@@ -121,7 +121,7 @@ export async function previewImage(page: LmPage, imageId: string | undefined): P
     items.push(record);
   }
   const start = imageId === undefined ? -1 : items.findIndex((r) => r.id === imageId);
-  await neighbours.imageViewer(items, 'preview', start);
+  await neighbours.imageViewer(items, PREVIEW_HERO, start);
 }
 
 /**

@@ -1,18 +1,16 @@
 // The screens and dialogs a page card opens that belong to other areas of the app (editors, viewers, the page
 // dialogs). The card calls them only through this one replaceable table, so each area plugs its screen in
-// with setNeighbours() when it lands, and tests put recorders in their place. Until an area has plugged in,
-// its entry tells the user the feature is on its way and answers "no result", so the card changes nothing.
-import { replaceable } from '../common/replaceable';
-import { documentScaffoldKey } from '../common/ui/scaffoldKey';
-import { showSnackbarByKey } from '../common/ui/snackbar';
+// with setNeighbours() at start (main.tsx), and tests put recorders in their place. Every entry must be
+// installed: one used before then throws in the dev and test builds (common/replaceable.ts).
+import { mustBeInstalled, replaceable } from '../common/replaceable';
 import type { LmPage } from '../db/lmPage';
 import type { Asset } from '../db/records/asset';
 import type { ClockOnTemplate } from '../db/records/clockOnTemplate';
 import type { Tag } from '../db/records/tag';
 import type { TodoItemData } from '../db/todoText';
 
-/** the notice of a screen that is not there yet */
-export const COMING_SOON = '即将推出';
+/** the hero tag of a card's pictures: the image viewer grows out of the one tapped and shrinks back into it */
+export const PREVIEW_HERO = 'preview';
 
 /** one item of a to-do list as the page text keeps it */
 export type { TodoItemData };
@@ -26,8 +24,19 @@ export interface CheckListResult {
   status?: number;
 }
 
+/** how the to-do editor stores its result before it closes */
+export interface CheckListOptions {
+  /** the stored page being edited; none for a new list */
+  pageId?: string;
+  /**
+   * Stores the result; the editor closes with it only once this resolved. A rejection keeps the editor open
+   * with the list ("保存失败"). An editor that takes no store leaves the result to its caller.
+   */
+  store?(result: CheckListResult): Promise<void>;
+}
+
 export interface Neighbours {
-  /** the rich-note editor; the page when the note changed, else nothing */
+  /** the rich-note editor; the page, stored by the editor, when the note changed, else nothing */
   editorController(page: LmPage): Promise<LmPage | undefined>;
   /** the quick plain-text editor on an existing page; it stores the page itself */
   newPageController(page: LmPage): Promise<unknown>;
@@ -41,11 +50,12 @@ export interface Neighbours {
   imageViewer(items: readonly Asset[], heroTag: string, startIndex: number): Promise<unknown>;
   /** the video player for a local file */
   videoViewer(path: string): Promise<unknown>;
-  /** the to-do editor: a result, or false / nothing when closed without one */
+  /** the to-do editor: a result (stored through options.store when given), or false / nothing without one */
   checkListController(
     expireDate: number | null,
     title: string,
     items: readonly TodoItemData[],
+    options?: CheckListOptions,
   ): Promise<CheckListResult | false | undefined>;
   /** the page-tags dialog */
   showTagAlert(page: LmPage): Promise<boolean | undefined>;
@@ -74,32 +84,23 @@ export interface Neighbours {
   showShareImageAlert(text: string, assets: readonly Asset[]): Promise<unknown>;
 }
 
-/** the entry of a screen that is not there yet: it says so and gives the result that changes nothing */
-export function comingSoon<T>(result: T): () => Promise<T> {
-  return async () => {
-    showSnackbarByKey(documentScaffoldKey, COMING_SOON);
-    return result;
-  };
-}
-
 function defaults(): Neighbours {
   return {
-    editorController: comingSoon(undefined),
-    // the quick editor is the main screen's own: document/plusButton/install.ts plugs it in at start
-    newPageController: comingSoon(undefined),
-    drawController: comingSoon(undefined),
-    mindMapController: comingSoon(undefined),
-    dokaController: comingSoon(undefined),
-    imageViewer: comingSoon(undefined),
-    videoViewer: comingSoon(undefined),
-    checkListController: comingSoon(undefined),
-    showTagAlert: comingSoon(undefined),
-    showEditEmojiAlert: comingSoon(undefined),
-    showEditClockOnAlert: comingSoon(undefined),
-    showEditLinkAlert: comingSoon(undefined),
-    showEditAudioTitleAlert: comingSoon(undefined),
-    clockOnTemplateEditor: comingSoon(undefined),
-    showShareImageAlert: comingSoon(undefined),
+    editorController: mustBeInstalled('neighbours.editorController'),
+    newPageController: mustBeInstalled('neighbours.newPageController'),
+    drawController: mustBeInstalled('neighbours.drawController'),
+    mindMapController: mustBeInstalled('neighbours.mindMapController'),
+    dokaController: mustBeInstalled('neighbours.dokaController'),
+    imageViewer: mustBeInstalled('neighbours.imageViewer'),
+    videoViewer: mustBeInstalled('neighbours.videoViewer'),
+    checkListController: mustBeInstalled('neighbours.checkListController'),
+    showTagAlert: mustBeInstalled('neighbours.showTagAlert'),
+    showEditEmojiAlert: mustBeInstalled('neighbours.showEditEmojiAlert'),
+    showEditClockOnAlert: mustBeInstalled('neighbours.showEditClockOnAlert'),
+    showEditLinkAlert: mustBeInstalled('neighbours.showEditLinkAlert'),
+    showEditAudioTitleAlert: mustBeInstalled('neighbours.showEditAudioTitleAlert'),
+    clockOnTemplateEditor: mustBeInstalled('neighbours.clockOnTemplateEditor'),
+    showShareImageAlert: mustBeInstalled('neighbours.showShareImageAlert'),
   };
 }
 
@@ -111,5 +112,5 @@ export const neighbours: Readonly<Neighbours> = entries.table;
 /** plugs in real screens (an area at start-up) or recorders (tests) */
 export const setNeighbours = entries.set;
 
-/** back to the placeholders (tests) */
+/** back to the defaults (tests) */
 export const resetNeighbours = entries.reset;

@@ -5,10 +5,13 @@ import { background } from '../common/background';
 import { eventBus, RefreshDataEvent } from '../common/events';
 import { log } from '../common/logger';
 import { reloadTodoWidget } from '../common/utils';
-import { BaseSqlTool } from '../db/baseSqlTool';
-import type { LmPage } from '../db/lmPage';
+import { updateEditedPage } from '../db/editedPages';
+import { LmPage } from '../db/lmPage';
 import { applyTodoResult, decodeTodoItems } from '../db/todoText';
-import { neighbours } from './neighbours';
+import { neighbours, type CheckListResult } from './neighbours';
+
+/** the content file of a to-do page: its items live in the row */
+const EMPTY_CONTENT = '{}';
 
 export async function editTodoPage(page: LmPage): Promise<void> {
   const items = decodeTodoItems(page.text);
@@ -18,10 +21,23 @@ export async function editTodoPage(page: LmPage): Promise<void> {
     });
     return;
   }
-  const result = await neighbours.checkListController(page.expireDate, page.title, items);
+  let stored = false;
+  // the editor stores the list before it closes, and stays open with it when that fails
+  const store = async (result: CheckListResult): Promise<void> => {
+    const edited = LmPage.fromMap(page.toMap());
+    edited.recordChangeTag = page.recordChangeTag;
+    applyTodoResult(edited, result);
+    // a row a download run purged while the editor was open makes the list a new page
+    await updateEditedPage(edited, EMPTY_CONTENT);
+    Object.assign(page, edited);
+    stored = true;
+  };
+  const result = await neighbours.checkListController(page.expireDate, page.title, items, {
+    pageId: page.id,
+    store,
+  });
   if (!result) return;
-  applyTodoResult(page, result);
-  await BaseSqlTool.update(page);
+  if (!stored) await store(result);
   eventBus.fire(new RefreshDataEvent());
   background(reloadTodoWidget(), 'reloadTodoWidget');
 }

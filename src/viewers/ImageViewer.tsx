@@ -62,6 +62,7 @@ export function ImageViewer({
             ref={(h) => void (pages.current[i] = h)}
             path={item.url}
             heroTag={heroTag}
+            heroKey={item.id}
             onTap={() => setShowClose((s) => !s)}
             onDismiss={() => screen.pop()}
             onEdgePull={edgePull}

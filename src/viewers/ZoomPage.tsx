@@ -33,6 +33,7 @@ const TAP_MOVE = 10;
 export function ZoomPage({
   path,
   heroTag,
+  heroKey,
   onTap,
   onDismiss,
   onEdgePull,
@@ -40,6 +41,8 @@ export function ZoomPage({
 }: {
   path: string;
   heroTag: string;
+  /** which picture of the page it is (its asset id), so the move finds the card's cell it came from */
+  heroKey: string;
   onTap(): void;
   onDismiss(): void;
   /** a zoomed picture dragged past its edge: the pager takes the rest of the drag (released: settle) */
@@ -174,6 +177,7 @@ export function ZoomPage({
           alt=""
           draggable={false}
           data-hero={heroTag}
+          data-hero-key={heroKey}
           data-scale={view.scale.toFixed(2)}
           style={{
             transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,

@@ -274,3 +274,44 @@ describe('back stack shared with dialogs', () => {
     expect(calls).toEqual(['b', 'a']);
   });
 });
+
+describe('a screen with a shared element', () => {
+  it('comes and goes through the runner, which draws the stack as it is when it applies', async () => {
+    const changes: unknown[] = [];
+    const pending: (() => void)[] = [];
+    nav.setTransitionRunner((change, apply) => {
+      changes.push(change);
+      pending.push(apply);
+    });
+    const drawn = () => nav.getSnapshot().map((e) => e.element);
+    void nav.push('list');
+    const stats = nav.push('stats', { hero: { tag: 'A-1' } });
+    expect(drawn()).toEqual(['list']);
+    pending.shift()!();
+    expect(drawn()).toEqual(['list', 'stats']);
+
+    // closed, and another screen pushed before the move draws: both changes show once it does
+    nav.pop();
+    void nav.push('other');
+    expect(drawn()).toEqual(['list', 'other']);
+    pending.shift()!();
+    expect(drawn()).toEqual(['list', 'other']);
+    await expect(stats).resolves.toBeUndefined();
+    expect(changes).toEqual([
+      { kind: 'push', key: 2, below: 1, hero: { tag: 'A-1' } },
+      { kind: 'pop', key: 2, below: 1, hero: { tag: 'A-1' } },
+    ]);
+  });
+
+  it('a screen without one, or one closed from under another, never waits for the runner', () => {
+    const changes: unknown[] = [];
+    nav.setTransitionRunner((change) => changes.push(change));
+    void nav.push('viewer', { hero: { tag: 'preview', key: 'A-2' } });
+    // a plain change draws the whole stack at once, the shared-element screen with it
+    void nav.push('menu');
+    expect(nav.getSnapshot().map((e) => e.element)).toEqual(['viewer', 'menu']);
+    nav.popScreen(1);
+    expect(nav.getSnapshot().map((e) => e.element)).toEqual(['menu']);
+    expect(changes).toEqual([{ kind: 'push', key: 1, below: null, hero: { tag: 'preview', key: 'A-2' } }]);
+  });
+});

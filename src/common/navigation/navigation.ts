@@ -26,7 +26,34 @@ export interface PushOptions {
   fullscreenDialog?: boolean;
   /** the route name, when pushed by name */
   name?: string;
+  /** the element this screen shares with the one below it, which moves across when it opens and closes */
+  hero?: Hero;
 }
+
+/**
+ * A shared element, named as the views name it (`data-hero`, and `data-hero-key` where one screen shows several
+ * with one tag, such as the pictures of a page): the screen below shows it where the push started, the pushed
+ * screen shows it too.
+ */
+export interface Hero {
+  tag: string;
+  /** which of the elements with this tag; absent: the only one */
+  key?: string;
+}
+
+/** a push or pop of a screen that shares an element with the screen below it (null: the home screen) */
+export interface HeroChange {
+  kind: 'push' | 'pop';
+  key: number;
+  below: number | null;
+  hero: Hero;
+}
+
+/**
+ * Runs the change of the drawn stack (`apply`) for a screen with a shared element: the browser view moves the
+ * element across while it applies. The default applies at once, as every other change does.
+ */
+export type TransitionRunner = (change: HeroChange, apply: () => void) => void;
 
 export interface ScreenEntry {
   readonly key: number;
@@ -43,6 +70,7 @@ export interface ScreenEntry {
 export type WillPop = () => boolean | Promise<boolean>;
 
 interface LiveEntry extends ScreenEntry {
+  hero: Hero | undefined;
   resolve(result: unknown): void;
   back: BackEntry;
   willPop: WillPop | null;
@@ -60,10 +88,16 @@ export class Navigation {
   private readonly listeners = new Listeners();
   private nextKey = 1;
   private routes: Partial<Record<RouteName, RouteBuilder>> = {};
+  private runTransition: TransitionRunner = (_change, apply) => apply();
 
   readonly subscribe = this.listeners.subscribe;
 
   readonly getSnapshot = (): readonly ScreenEntry[] => this.snapshot;
+
+  /** how a screen with a shared element comes and goes; the app's view installs the browser's */
+  setTransitionRunner(runner: TransitionRunner): void {
+    this.runTransition = runner;
+  }
 
   /** the named routes; the root registers the table of screens.ts once */
   registerRoutes(routes: Partial<Record<RouteName, RouteBuilder>>): void {
@@ -78,21 +112,31 @@ export class Navigation {
         name: options.name,
         element,
         fullscreenDialog: options.fullscreenDialog ?? false,
+        hero: options.hero,
         resolve: resolve as (result: unknown) => void,
         back: pushBackEntry(() => this.systemBack(key)),
         willPop: null,
         leaving: false,
       };
+      const below = this.stack.at(-1)?.key ?? null;
       this.stack.push(entry);
-      this.changed();
+      if (entry.hero)
+        this.runTransition({ kind: 'push', key, below, hero: entry.hero }, () => this.changed());
+      else this.changed();
     });
   }
 
-  /** pushes the screen of a named route; an unknown or unregistered name rejects and pushes nothing */
+  /**
+   * Pushes the screen of a named route; an unknown or unregistered name rejects and pushes nothing. A route
+   * that builds nothing (its screen was never installed, which only the production build lets through) pushes
+   * nothing and answers no result.
+   */
   pushNamed<T = unknown>(route: string, args?: unknown, options: PushOptions = {}): Promise<T | undefined> {
     const build = isRouteName(route) ? this.routes[route] : undefined;
     if (!build) return Promise.reject(new Error(`unknown route ${route}`));
-    return this.push<T>(build(args), { ...options, name: route });
+    const screen = build(args);
+    if (screen === null) return Promise.resolve(undefined);
+    return this.push<T>(screen, { ...options, name: route });
   }
 
   /** closes the top screen with a result; nothing when only the home screen is shown */
@@ -171,9 +215,19 @@ export class Navigation {
   private remove(key: number, result: unknown, fromCode: boolean): boolean {
     const i = this.stack.findIndex((e) => e.key === key);
     if (i < 0) return false;
+    const wasTop = i === this.stack.length - 1;
     const [entry] = this.stack.splice(i, 1);
     if (fromCode) entry!.back.close();
-    this.changed();
+    // the stack is already changed: only its drawing waits for the runner, and it always draws the stack as it
+    // is then, so a change made meanwhile is never lost
+    const hero = entry!.hero;
+    if (hero && wasTop) {
+      this.runTransition({ kind: 'pop', key, below: this.stack.at(-1)?.key ?? null, hero }, () =>
+        this.changed(),
+      );
+    } else {
+      this.changed();
+    }
     entry!.resolve(result);
     return true;
   }

@@ -1,19 +1,16 @@
-// The screens behind the named routes. Each entry builds a new screen with its route arguments; until its
-// area fills the entry at start (installXxx in main.tsx), a route shows a placeholder with the screen's
-// title. The navigation reads the table at push time.
-import { createElement } from 'react';
+// The screens behind the named routes. Each entry builds a new screen with its route arguments; its area
+// fills it at start (installXxx in main.tsx). A route pushed before then is a programming fault: the dev and
+// test builds throw naming the route, the production build logs it and pushes nothing (common/replaceable.ts).
+// The navigation reads the table at push time.
 import type { RouteBuilder, RouteName } from './navigation';
-import { PlaceholderScreen } from './PlaceholderScreen';
-import { replaceable } from '../replaceable';
+import { notInstalled, replaceable } from '../replaceable';
 
-function placeholder(title: string): RouteBuilder {
-  return () => createElement(PlaceholderScreen, { title });
-}
-
-/** route arguments of "/devices": the title and the device list */
-function devicesTitle(args: unknown): string {
-  const title = (args as { title?: unknown } | undefined)?.title;
-  return typeof title === 'string' ? title : '设备列表';
+/** builds nothing, so the navigation pushes nothing */
+function mustBeInstalled(route: RouteName): RouteBuilder {
+  return () => {
+    notInstalled(`screens["${route}"]`);
+    return null;
+  };
 }
 
 export type Screens = Record<RouteName, RouteBuilder>;
@@ -21,19 +18,19 @@ export type Screens = Record<RouteName, RouteBuilder>;
 function defaults(): Screens {
   return {
     // NewPageController, the main screen's quick editor (document/plusButton/install.ts)
-    '/newPage': placeholder('新建'),
-    // SettingController
-    '/setting': placeholder('设置'),
-    // FeedbackController
-    '/feedback': placeholder('意见反馈'),
-    // AccountInfo
-    '/userInfo': placeholder('账号管理'),
-    // DevicesController
-    '/devices': (args) => createElement(PlaceholderScreen, { title: devicesTitle(args) }),
-    // LoginController
-    '/login': placeholder('登录'),
-    // Step1Controller
-    '/forget': placeholder('输入帐号'),
+    '/newPage': mustBeInstalled('/newPage'),
+    // SettingController (settings/install.ts)
+    '/setting': mustBeInstalled('/setting'),
+    // FeedbackController (settings/install.ts)
+    '/feedback': mustBeInstalled('/feedback'),
+    // AccountInfo (account/install.ts)
+    '/userInfo': mustBeInstalled('/userInfo'),
+    // DevicesController (account/install.ts)
+    '/devices': mustBeInstalled('/devices'),
+    // LoginController (account/install.ts)
+    '/login': mustBeInstalled('/login'),
+    // Step1Controller (account/install.ts)
+    '/forget': mustBeInstalled('/forget'),
   };
 }
 
@@ -42,5 +39,5 @@ const entries = replaceable(defaults);
 /** read at push time: entries may be replaced later */
 export const screens: Readonly<Screens> = entries.table;
 export const setScreens = entries.set;
-/** back to the placeholders (tests) */
+/** back to the defaults (tests) */
 export const resetScreens = entries.reset;

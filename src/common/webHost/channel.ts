@@ -29,6 +29,36 @@ export type WireMessage = ReadyMessage | CallMessage | AnswerMessage;
 /** the window message that carries the port from the host to the page */
 export const PORT_MESSAGE = 'orvi-port';
 
+/**
+ * The page's first window message to the app, asking for a port. It carries the key the host put in the
+ * address it loaded the frame with: only a document loaded from that address knows it, so a document the
+ * frame was sent to elsewhere gets no port.
+ */
+export const HELLO_MESSAGE = 'orvi-hello';
+
+export interface HelloMessage {
+  kind: typeof HELLO_MESSAGE;
+  key: string | null;
+}
+
+const KEY_PARAM = 'orvi-key';
+
+/** the page's address with the host's key in its fragment (never sent to any server) */
+export function withPageKey(url: string, key: string): string {
+  return url.replace(/#.*$/s, '') + '#' + KEY_PARAM + '=' + encodeURIComponent(key);
+}
+
+/** the key in a page's address fragment, or null */
+export function pageKeyOf(hash: string): string | null {
+  const match = new RegExp('^#(?:.*&)?' + KEY_PARAM + '=([^&]*)').exec(hash);
+  return match ? decodeURIComponent(match[1]!) : null;
+}
+
+/** whether a window message is the page's hello with this key */
+export function isHelloWith(data: unknown, key: string): boolean {
+  return isRecord(data) && data.kind === HELLO_MESSAGE && typeof data.key === 'string' && data.key === key;
+}
+
 /** how long a call waits for its answer unless the caller says otherwise */
 export const DEFAULT_CALL_TIMEOUT_MS = 10_000;
 

@@ -1,11 +1,21 @@
 // The host of one local web page (the rich-note editor, and the mind map, crop, share and export pages after
 // it). The page runs in an iframe sandboxed to scripts only: no same-origin access, so it cannot reach the
-// app's storage, cookies or DOM. At the frame's first load the host hands the frame's own window one end of
-// a MessageChannel; from then on the page's "androidNative" calls and the app's calls into the page travel
-// only over that port, so a message counts only when it comes from that frame. The page says "ready" over
-// the port when its functions are in place, which stands in for a web view's "page finished".
+// app's storage, cookies or DOM. The frame loads the page at an address that carries a key of this host's;
+// a document of the page asks for a port with that key (pages/shared/appLink.ts), and the host hands the
+// frame's own window one end of a MessageChannel. From then on the page's "androidNative" calls and the
+// app's calls into the page travel only over that port, so a message counts only when it comes from that
+// frame's page. The page says "ready" over the port when its functions are in place, which stands in for a
+// web view's "page finished".
 import { log } from '../logger';
-import { CallTimeoutError, DEFAULT_CALL_TIMEOUT_MS, Peer, PORT_MESSAGE, type FunctionTable } from './channel';
+import {
+  CallTimeoutError,
+  DEFAULT_CALL_TIMEOUT_MS,
+  isHelloWith,
+  Peer,
+  PORT_MESSAGE,
+  withPageKey,
+  type FunctionTable,
+} from './channel';
 import { cachedPageSource, pageNeedsCopy, type PageSource } from './pageSource';
 import { logPageStarted, logProgress } from './webViewLoggers';
 
@@ -23,6 +33,18 @@ export interface WebHostOptions {
    * the page runs its heavy code once then, so the screen's first document is not the one that pays for it.
    */
   warmUp?: string;
+  /**
+   * What the screen does when the page has loaded its document again (it reloaded itself) and that document
+   * is ready: it starts the page again. With it, every load of the page gets a port of its own. Without it a
+   * second load closes the channel, so a page that lost what it showed is never asked to save it.
+   */
+  onReload?: () => void;
+}
+
+/** a fresh key for one host's frame address */
+function newPageKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 const WHERE = 'WebHost';
@@ -41,6 +63,10 @@ export class WebHost {
   private readonly peerReady: Promise<Peer>;
   private markReady!: () => void;
   private loads = 0;
+  /** documents of the page that asked for a port with this host's key */
+  private connects = 0;
+  private readonly key = newPageKey();
+  private listening = false;
   private disposed = false;
   private source: Promise<PageSource> | null = null;
   private readonly timeoutMs: number;
@@ -80,14 +106,16 @@ export class WebHost {
     if (this.frame.getAttribute('src') || this.source) return;
     const url = new URL(this.options.src, document.baseURI).href;
     logPageStarted(url);
+    window.addEventListener('message', this.onMessage);
+    this.listening = true;
     if (!pageNeedsCopy()) {
-      this.frame.src = url;
+      this.frame.src = withPageKey(url, this.key);
       return;
     }
     // a sandboxed frame is not served from the app's offline cache (pageSource.ts)
     this.source = cachedPageSource(this.options.src, url);
     void this.source.then((source) => {
-      if (!this.disposed) this.frame.src = source.url;
+      if (!this.disposed) this.frame.src = withPageKey(source.url, this.key);
     });
   }
 
@@ -111,6 +139,7 @@ export class WebHost {
   dispose(): void {
     this.disposed = true;
     this.frame.removeEventListener('load', this.onLoad);
+    if (this.listening) window.removeEventListener('message', this.onMessage);
     this.peer?.close();
     void this.source?.then((source) => source.release());
   }
@@ -126,24 +155,36 @@ export class WebHost {
   }
 
   private readonly onLoad = (): void => {
-    const target = this.frame.contentWindow;
     // the empty document a frame starts with also fires a load, before the page is asked for
-    if (this.disposed || !target || !this.frame.getAttribute('src')) return;
+    if (this.disposed || !this.frame.contentWindow || !this.frame.getAttribute('src')) return;
     this.loads++;
-    if (this.loads > 1) {
-      // the frame left the page it was given (the page itself cannot be trusted to stay): whatever loaded
-      // now gets no port, and the old one is closed
-      log.warning('local page navigated away; its channel is closed', { where: WHERE });
+    logProgress(100);
+    if (this.loads > 1 && !this.options.onReload) {
+      // the frame left the page it was given (the page itself cannot be trusted to stay), and this screen
+      // cannot start it again: the channel is closed, and what loaded now gets no port
+      log.warning('local page loaded again; its channel is closed', { where: WHERE });
+      this.peer?.close();
+    }
+  };
+
+  /** a document in the frame asks for a port: given only with this host's key, one port per document */
+  private readonly onMessage = (event: MessageEvent): void => {
+    const target = this.frame.contentWindow;
+    if (this.disposed || !target || event.source !== target || !isHelloWith(event.data, this.key)) return;
+    this.connects++;
+    const first = this.connects === 1;
+    if (!first && !this.options.onReload) {
       this.peer?.close();
       return;
     }
-    logProgress(100);
+    // a reloaded document replaces the one before: calls still waiting on the old port fail at once
+    this.peer?.close();
     const channel = new MessageChannel();
     const peer = new Peer(channel.port1, this.options.functions);
-    peer.onReady(() => this.markReady());
+    peer.onReady(() => (first ? this.markReady() : this.options.onReload?.()));
     this.peer = peer;
     // the frame has an opaque origin, which no target origin names; the port goes to this frame's window only
     target.postMessage({ kind: PORT_MESSAGE }, '*', [channel.port2]);
-    this.connected(peer);
+    if (first) this.connected(peer);
   };
 }

@@ -117,7 +117,9 @@ describe('iosToApp', () => {
     });
     expect(await ios('toTodo', { id: page.id })).toBe(true);
     await settle();
-    expect(opened).toEqual([[1000, 'list', [{ text: 'a', checked: false }]]]);
+    expect(opened.map((args) => (args as unknown[]).slice(0, 3))).toEqual([
+      [1000, 'list', [{ text: 'a', checked: false }]],
+    ]);
     const stored = (await BaseSqlTool.getById<LmPage>('pages', page.id))!;
     expect([stored.text, stored.title, stored.status, stored.expireDate, stored.calendarDate]).toEqual([
       '[{"text":"a","checked":true}]',

@@ -1,7 +1,8 @@
-// The month calendar panel of the calendar tab (CalendarWidget) comes from the calendar area; until it fills
-// this plug, the tab shows a stand-in that can only go back to today.
+// The month calendar panel of the calendar tab (CalendarWidget) comes from the calendar area, which must fill
+// this plug at start: the tab drawn before then throws in the dev and test builds and stays empty in
+// production (common/replaceable.ts).
 import type { ComponentType } from 'react';
-import { replaceable } from '../../common/replaceable';
+import { notInstalled, replaceable } from '../../common/replaceable';
 
 export interface CalendarWidgetProps {
   /** a copy of the main screen's search words */
@@ -11,14 +12,19 @@ export interface CalendarWidgetProps {
 }
 
 export interface CalendarPlug {
-  /** the calendar area's panel; null shows the stand-in */
-  CalendarWidget: ComponentType<CalendarWidgetProps> | null;
+  /** the calendar area's panel */
+  CalendarWidget: ComponentType<CalendarWidgetProps>;
 }
 
-const entries = replaceable<CalendarPlug>(() => ({ CalendarWidget: null }));
+function CalendarWidgetNotInstalled(): null {
+  notInstalled('calendarPlug.CalendarWidget');
+  return null;
+}
+
+const entries = replaceable<CalendarPlug>(() => ({ CalendarWidget: CalendarWidgetNotInstalled }));
 
 /** read at render time: the calendar area fills it at start */
 export const calendarPlug: Readonly<CalendarPlug> = entries.table;
 export const setCalendarPlug = entries.set;
-/** back to the stand-in (tests) */
+/** back to the default (tests) */
 export const resetCalendarPlug = entries.reset;

@@ -41,7 +41,7 @@ export function MoreBtn() {
     <>
       <button
         type="button"
-        className="orvi-more__button"
+        className="orvi-more__button orvi-touch-target"
         aria-label="更多"
         data-testid="more-button"
         onClick={(e) => {

@@ -5,12 +5,12 @@ import { useScreen, useWillPop } from '../../common/navigation/ScreenContext';
 import { background } from '../../common/background';
 import { keyboardFor } from '../../common/mdKeyboard/keyboardRegistry';
 import { CommonAppBar } from '../../common/ui/appBar';
+import { DraftOffer } from '../../common/ui/DraftOffer';
 import { BackGesture } from '../../common/ui/backGesture';
 import type { IconVariant } from '../../common/ui/icons';
 import { FaIcon } from '../../common/ui/icons';
 import type { LmPage } from '../../db/lmPage';
 import type { Tag } from '../../db/records/tag';
-import { DraftOffer } from './DraftOffer';
 import { ImagesStrip } from './ImagesStrip';
 import { _NewPageController } from './newPageState';
 import './newPage.css';
@@ -56,7 +56,7 @@ export function NewPageController({ page = null, tag = null }: NewPageController
   // the system back and the swipe save like the done button; the state closes the screen itself once stored
   // and keeps it open (with the text) when the save fails
   useWillPop(async () => {
-    await state._onWillPop();
+    await state._onWillPop({ systemBack: true });
     return false;
   });
   const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
@@ -106,7 +106,15 @@ export function NewPageController({ page = null, tag = null }: NewPageController
           </>
         }
       />
-      <DraftOffer state={state} text={snap.draftOffer} />
+      {snap.draftOffer !== null && (
+        <DraftOffer
+          title="未保存的文字"
+          text={snap.draftOffer}
+          testId="new-page-draft"
+          onRestore={() => state.restoreDraft()}
+          onDiscard={() => background(() => state.discardDraft(), 'NewPageController.discardDraft')}
+        />
+      )}
       <BackGesture onBack={() => screen.maybePop()}>
         <div className="orvi-newpage__body">
           <textarea

@@ -9,7 +9,7 @@ import { BaseSqlTool } from '../../db/baseSqlTool';
 import type { LmPage } from '../../db/lmPage';
 import type { Asset } from '../../db/records/asset';
 import { pickedFile } from '../../platform/node/fakes';
-import { readDraft } from './drafts';
+import { listDrafts } from '../../common/drafts';
 import { _NewPageController } from './newPageState';
 
 let store: Store;
@@ -43,9 +43,71 @@ function open(page: LmPage | null = null): _NewPageController {
 }
 
 const pages = () => BaseSqlTool.list<LmPage>('pages');
+/** the texts of the quick editor's kept drafts, newest first */
+const drafts = async () => (await listDrafts('plain')).map((d) => d.content);
 const assets = () => BaseSqlTool.list<Asset>('assets');
 
+describe('the close button', () => {
+  it.each([
+    ['a new page', false],
+    ['an edit of a stored page', true],
+  ])(
+    'on %s stores nothing and fires nothing, and the text is offered back by the next editor',
+    async (_, stored) => {
+      const page = stored ? await addPage({ text: '原来的' }) : null;
+      const e = open(page);
+      e.onUserChange('关掉也不丢', 5, 5);
+      e.closeWithoutSaving();
+      await settle();
+      expect(closed).toEqual([false]);
+      expect(refreshes).toBe(0);
+      expect(store.sync.plain()).toEqual([]);
+      expect((await pages()).map((p) => p.text)).toEqual(stored ? ['原来的'] : []);
+
+      const next = open(page);
+      await settle();
+      expect(next.getSnapshot().draftOffer).toBe('关掉也不丢');
+    },
+  );
+
+  it('keeps nothing when nothing was typed', async () => {
+    open().closeWithoutSaving();
+    open(await addPage({ text: '没改' })).closeWithoutSaving();
+    await settle();
+    expect(await drafts()).toEqual([]);
+  });
+});
+
 describe('a save that cannot write', () => {
+  it('the system back tries again; a second failed back leaves, keeping the text as the draft', async () => {
+    failStatements(store.db, /^INSERT INTO pages/);
+    const e = open();
+    e.onUserChange('满了', 2, 2);
+    expect(await e._onWillPop({ systemBack: true })).toBe(false);
+    expect(closed).toEqual([]);
+    expect(notices).toEqual(['保存失败']);
+    expect(await e._onWillPop({ systemBack: true })).toBe(false);
+    await settle();
+    expect(closed).toEqual([false]);
+    expect(await pages()).toEqual([]);
+    expect(refreshes).toBe(0);
+    expect(await drafts()).toEqual(['满了']);
+  });
+
+  it('an edit whose page a download run purged meanwhile is stored as a new page', async () => {
+    const page = await addPage({ text: '旧' });
+    const oldId = page.id;
+    const e = open(page);
+    await store.db.execute('DELETE FROM pages WHERE id = ?', [oldId]);
+    e.onUserChange('旧和新', 3, 3);
+    expect(await e._onWillPop()).toBe(true);
+    await settle();
+    const stored = await pages();
+    expect(stored.map((p) => p.text)).toEqual(['旧和新']);
+    expect(stored[0]!.id).not.toBe(oldId);
+    expect(closed).toEqual([undefined]);
+  });
+
   it('keeps the editor open with its text, says 保存失败 and leaves no content file or event', async () => {
     const restore = failStatements(store.db, /^INSERT INTO pages/);
     const e = open();
@@ -105,7 +167,7 @@ describe('the draft kept when the app is put away', () => {
     first.onUserChange('写到一半', 4, 4);
     store.platform.lifecycle.emit('inactive');
     await settle();
-    expect((await readDraft())?.text).toBe('写到一半');
+    expect(await drafts()).toEqual(['写到一半']);
 
     // the app was ended in the background; a new editor opens
     const next = open();
@@ -116,7 +178,7 @@ describe('the draft kept when the app is put away', () => {
     expect(await next._onWillPop()).toBe(true);
     await settle();
     expect((await pages()).map((p) => p.text)).toEqual(['写到一半']);
-    expect(await readDraft()).toBeNull();
+    expect(await drafts()).toEqual([]);
   });
 
   it('belongs to its page: another page is not offered it, that page is, and 丢弃 forgets it', async () => {
@@ -139,7 +201,7 @@ describe('the draft kept when the app is put away', () => {
     const again = open(page);
     await settle();
     await again.discardDraft();
-    expect(await readDraft()).toBeNull();
+    expect(await drafts()).toEqual([]);
   });
 
   it('keeps nothing when all is saved or the field is empty', async () => {
@@ -148,11 +210,11 @@ describe('the draft kept when the app is put away', () => {
     open().onUserChange('', 0, 0);
     store.platform.lifecycle.emit('inactive');
     await settle();
-    expect(await readDraft()).toBeNull();
+    expect(await drafts()).toEqual([]);
   });
 
   it('offers nothing when the kept file is not a draft', async () => {
-    await store.platform.fs.writeText('/documents/files/quickEditorDraft.json', '{"text": 1');
+    await store.platform.fs.writeText('/documents/files/drafts/plain.A-1.json', '{"text": 1');
     const e = open();
     await settle();
     expect(e.getSnapshot().draftOffer).toBeNull();

@@ -2,6 +2,7 @@
 // image strip and the save that every exit but the close button runs. Plain TypeScript with subscribe /
 // getSnapshot; the view only draws and reports what the user did.
 import { background } from '../../common/background';
+import { DraftKeeper, SAVE_FAILED, type Draft } from '../../common/drafts';
 import {
   eventBus,
   ImageChange,
@@ -18,14 +19,13 @@ import { mainKey } from '../../common/ui/scaffoldKey';
 import { showSnackbarByKey } from '../../common/ui/snackbar';
 import { BaseSqlTool } from '../../db/baseSqlTool';
 import { DataManager } from '../../db/dataManager';
+import { storeEditedPage } from '../../db/editedPages';
 import { LmPage } from '../../db/lmPage';
 import { PageSqlTool } from '../../db/pageSqlTool';
 import type { Tag } from '../../db/records/tag';
 import { TagSqlTool } from '../../db/tagSqlTool';
 import { platform, type PickedFile } from '../../platform';
 import { neighbours } from '../../ui/neighbours';
-import { SAVE_FAILED } from '../notices';
-import { DraftKeeper } from './drafts';
 import { _ImagesWidgetState } from './imagesState';
 
 /** the first history entry is taken this long after opening */
@@ -95,16 +95,24 @@ export class _NewPageController {
   private built = false;
   /** set by the first exit; a second one while it runs (or after it) does nothing */
   private leaving = false;
+  /** the last save failed: a system back that fails again leaves, keeping the text as the draft */
+  private failedOnce = false;
+  private offered: Draft<string> | null = null;
+  /** the page's text as its row holds it (the save sets the page's text before it writes) */
+  private storedText: string;
   private historyStarted = false;
   private draftLooked = false;
   private readonly notice: (text: string) => void;
-  private readonly drafts: DraftKeeper;
+  private readonly drafts: DraftKeeper<string>;
 
   constructor({ page, tag, close, notice }: NewPageOptions) {
     this.page = page ?? new LmPage({ type: 'plain' });
     this.newPage = !page;
-    this.drafts = new DraftKeeper(this.page.id, this.newPage);
+    this.drafts = new DraftKeeper('plain', this.page, this.newPage, (v) =>
+      typeof v === 'string' ? v : null,
+    );
     this.tag = tag ?? null;
+    this.storedText = this.page.text;
     this.close = close;
     this.notice = notice ?? ((text) => showSnackbarByKey(mainKey, text, { time: 2000 }));
     this.images = new _ImagesWidgetState(this.page.assets);
@@ -179,7 +187,17 @@ export class _NewPageController {
 
   /** keeps the unsaved text as the draft; nothing when all is saved or the editor is leaving */
   async keepDraft(): Promise<void> {
-    if (!this.leaving) await this.drafts.keep(this.text, this.page.text);
+    if (!this.leaving) await this.keepText();
+  }
+
+  /** whether the field holds text that is not stored (empty counts as nothing) */
+  private unsaved(): boolean {
+    return this.text !== '' && this.text !== this.storedText;
+  }
+
+  /** the text as the draft, unless there is nothing unsaved */
+  private async keepText(): Promise<void> {
+    if (this.unsaved()) await this.drafts.keep(this.text, this.text);
   }
 
   /** the offered draft goes into the field, as a change the user made (undo takes it out again) */
@@ -187,6 +205,7 @@ export class _NewPageController {
     const text = this.draftOffer;
     if (text === null) return;
     this.draftOffer = null;
+    if (this.offered) this.drafts.take(this.offered);
     this.text = text;
     this.base = this.extent = text.length;
     this.record();
@@ -196,15 +215,20 @@ export class _NewPageController {
 
   /** the offered draft is not wanted */
   async discardDraft(): Promise<void> {
-    if (this.draftOffer === null) return;
+    const offered = this.offered;
+    if (this.draftOffer === null || !offered) return;
     this.draftOffer = null;
+    this.offered = null;
     this.emit();
-    await this.drafts.forget();
+    await this.drafts.discard(offered);
   }
 
   private async lookForDraft(): Promise<void> {
-    this.draftOffer = await this.drafts.offer(this.text);
-    if (this.draftOffer !== null) this.emit();
+    const draft = await this.drafts.offer();
+    if (!draft || draft.content === this.text) return;
+    this.offered = draft;
+    this.draftOffer = draft.content;
+    this.emit();
   }
 
   /** the user moved the caret or the selection (not a change: nothing is recorded) */
@@ -309,11 +333,13 @@ export class _NewPageController {
       ids.push(asset.id);
     }
     page.assets = ids;
-    const stored = await BaseSqlTool.getById('pages', page.id);
-    const [contentPath] = await PageSqlTool.savePageContent('{}', page.id);
+    // an edit rewrites its row (stored as a new page when a download run purged it meanwhile); a new page
+    // that an earlier try stored is rewritten too
+    const stored = !this.newPage || (await BaseSqlTool.getById('pages', page.id)) !== null;
     if (stored) {
-      await BaseSqlTool.update(page);
+      await storeEditedPage(page, '{}');
     } else {
+      const [contentPath] = await PageSqlTool.savePageContent('{}', page.id);
       if (this.tag) {
         // read again: the tag dialog or another screen may have added pages to it since the editor opened
         const tag = await BaseSqlTool.getById<Tag>('tags', this.tag.id);
@@ -325,19 +351,28 @@ export class _NewPageController {
         throw new Error(`insert error, ${page.id}`);
       }
     }
+    this.storedText = page.text;
     this.images.reload(page.assets);
     this.rebuild();
   }
 
-  /** every exit but the close button: save, close, empty the field, tell the lists. False when it did not close */
-  async _onWillPop(): Promise<boolean> {
+  /**
+   * Every exit but the close button: save, close, empty the field, tell the lists. False when it did not
+   * close. A failed save keeps the editor open with its text; the system back after a failed save tries
+   * once more and, failing again, leaves with the text kept as the draft (nothing stored, nothing fired).
+   */
+  async _onWillPop({ systemBack = false }: { systemBack?: boolean } = {}): Promise<boolean> {
     if (this.leaving) return false;
     this.leaving = true;
     try {
       await this._save();
     } catch (error) {
-      // the editor stays open with its text; the user can try again
       log.error(`save error ${String(error)}`, { where: '_NewPageController._save', error });
+      if (systemBack && this.failedOnce) {
+        await this.leaveWithDraft();
+        return false;
+      }
+      this.failedOnce = true;
       this.leaving = false;
       this.notice(SAVE_FAILED);
       return false;
@@ -349,10 +384,24 @@ export class _NewPageController {
     return true;
   }
 
-  /** the close button: nothing is stored */
+  /** the close button: nothing is stored and nothing fired; typed text stays as the draft offered next time */
   closeWithoutSaving(): void {
     if (this.leaving) return;
     this.leaving = true;
+    if (!this.unsaved()) this.close(false);
+    else background(() => this.leaveWithDraft(), 'NewPageController.closeWithoutSaving');
+  }
+
+  /** closes with nothing stored once the text is kept as the draft; when even that fails the editor stays */
+  private async leaveWithDraft(): Promise<void> {
+    try {
+      await this.keepText();
+    } catch (error) {
+      log.error(`draft not kept ${String(error)}`, { where: '_NewPageController.leaveWithDraft', error });
+      this.leaving = false;
+      this.notice(SAVE_FAILED);
+      return;
+    }
     this.close(false);
   }
 

@@ -12,7 +12,6 @@ import { platform } from '../../platform';
 import { neighbours } from '../../ui/neighbours';
 import { AddType } from '../addType';
 import { openNewPage } from '../newPage/openNewPage';
-import { SAVE_FAILED } from '../notices';
 import { creationNeighbours } from './neighbours';
 import {
   addPageToTag,
@@ -55,15 +54,9 @@ function start(work: () => Promise<unknown>, what: string): void {
 async function createNote(state: CreationState): Promise<void> {
   const page = new LmPage({ type: 'note' });
   log.info('init page 111111 ------- ' + page.id, { where: WHERE + '.onAddSelect' });
+  // the editor stores the note (its file and row) before it closes, and keeps it open when that fails
   const result = await neighbours.editorController(page);
   if (!result) return;
-  const stored = await BaseSqlTool.getById('pages', result.id);
-  if (stored) await BaseSqlTool.update(result);
-  else if (!(await BaseSqlTool.insert(result))) {
-    // the editor has written the content file; the row is what is missing, and the user must know
-    creationNeighbours.notice(SAVE_FAILED);
-    return;
-  }
   await addPageToTag(state, result);
   await state.getPages();
 }

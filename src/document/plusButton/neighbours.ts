@@ -1,10 +1,9 @@
 // The dialogs and screens of other areas that the add menu opens and that the card's table (ui/neighbours)
 // does not carry, plus the two host services the creation paths need: the main screen's notices and the
 // video thumbnail. Each entry is replaceable: the owning area plugs its screen in with setCreationNeighbours()
-// once it lands, tests put recorders in. Until then a dialog tells the user it is on its way and gives no
-// result, so nothing is created.
-import { comingSoon } from '../../ui/neighbours';
-import { replaceable } from '../../common/replaceable';
+// at start (main.tsx), tests put recorders in. The dialogs must be installed: one used before then throws in
+// the dev and test builds (common/replaceable.ts).
+import { mustBeInstalled, replaceable } from '../../common/replaceable';
 import { documentScaffoldKey } from '../../common/ui/scaffoldKey';
 import { showSnackbarByKey } from '../../common/ui/snackbar';
 import type { PageTemplate } from '../../db/records/pageTemplate';
@@ -29,11 +28,11 @@ export interface CreationNeighbours {
 
 function defaults(): CreationNeighbours {
   return {
-    showEmojiAlert: comingSoon(undefined),
-    showAudioAlert: comingSoon(undefined),
-    showPageTemplateToolAlert: comingSoon(undefined),
-    clockOnTemplateManager: comingSoon(undefined),
-    templateManager: comingSoon(undefined),
+    showEmojiAlert: mustBeInstalled('creationNeighbours.showEmojiAlert'),
+    showAudioAlert: mustBeInstalled('creationNeighbours.showAudioAlert'),
+    showPageTemplateToolAlert: mustBeInstalled('creationNeighbours.showPageTemplateToolAlert'),
+    clockOnTemplateManager: mustBeInstalled('creationNeighbours.clockOnTemplateManager'),
+    templateManager: mustBeInstalled('creationNeighbours.templateManager'),
     videoThumbnail: extractVideoThumbnail,
     notice: (text, time = 1000) => showSnackbarByKey(documentScaffoldKey, text, { time }),
   };

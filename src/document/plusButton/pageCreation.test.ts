@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addTag, filesUnder, freshStore, row, type Store } from '../../../test/storeFixture';
+import { failStatements } from '../../../test/failingDatabase';
 import { settle } from '../../../test/store';
 import { eventBus, RefreshDataEvent } from '../../common/events';
 import { BaseSqlTool } from '../../db/baseSqlTool';
@@ -188,6 +189,23 @@ describe('to-do lists', () => {
     expect(store.platform.channel('channelToApp').calls).toEqual([
       { method: 'reloadTodoWidget', args: undefined },
     ]);
+  });
+
+  it("through the editor: a store that fails rejects without the main screen's notice; the retry stores one page", async () => {
+    const outcomes: string[] = [];
+    setNeighbours({
+      checkListController: async (_d, _t, _i, options) => {
+        const restore = failStatements(store.db, /^INSERT INTO pages/);
+        await options!.store!(result).catch(() => outcomes.push('refused'));
+        restore();
+        await options!.store!(result);
+        return result;
+      },
+    });
+    expect(await createTodoPage(state)).toBe(true);
+    expect(outcomes).toEqual(['refused']);
+    expect(notices).toEqual([]);
+    expect((await pages()).map((p) => p.type)).toEqual(['todo']);
   });
 
   it('makes nothing when the editor is closed without a list', async () => {

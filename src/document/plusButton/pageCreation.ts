@@ -12,13 +12,13 @@ import { LmPage } from '../../db/lmPage';
 import { PageSqlTool } from '../../db/pageSqlTool';
 import { TagSqlTool } from '../../db/tagSqlTool';
 import { platform, type PickedFile } from '../../platform';
-import { neighbours } from '../../ui/neighbours';
+import { neighbours, type CheckListResult } from '../../ui/neighbours';
 import type { Asset } from '../../db/records/asset';
 import type { _DocumentState } from '../documentState';
 import { SAVE_FAILED } from '../notices';
 import { decodeBase64Text, writeAssetBytes } from './assetBytes';
 import { creationNeighbours } from './neighbours';
-import { newTodoPage } from '../../db/todoText';
+import { applyTodoResult, newTodoPage } from '../../db/todoText';
 
 /** picked images, files and videos above this many megabytes (of 1,048,576 bytes) are refused */
 export const PICK_LIMIT_MB = 20;
@@ -61,12 +61,13 @@ async function storeNewPage(
   state: CreationState | null,
   page: LmPage,
   content = EMPTY_CONTENT,
+  { tell = true }: { tell?: boolean } = {},
 ): Promise<boolean> {
   const [path] = await PageSqlTool.savePageContent(content, page.id);
   if (state) await addPageToTag(state, page);
   if (await BaseSqlTool.insert(page)) return true;
   await platform().fs.delete(path);
-  creationNeighbours.notice(SAVE_FAILED);
+  if (tell) creationNeighbours.notice(SAVE_FAILED);
   return false;
 }
 
@@ -106,10 +107,27 @@ export async function createTodoPage(
   state: CreationState,
   { joinTag = true }: { joinTag?: boolean } = {},
 ): Promise<boolean> {
-  const result = await neighbours.checkListController(null, '', []);
+  let page: LmPage | null = null;
+  let stored = false;
+  // the editor stores the list before it closes (and stays open with it when that fails); every try
+  // stores the same page
+  const store = async (result: CheckListResult, tell = false): Promise<void> => {
+    if (page) applyTodoResult(page, result);
+    else page = newTodoPage(result);
+    if (!(await storeNewPage(joinTag ? state : null, page, EMPTY_CONTENT, { tell }))) {
+      throw new Error(`the to-do list ${page.id} was not stored`);
+    }
+    stored = true;
+  };
+  const result = await neighbours.checkListController(null, '', [], { store });
   if (!result) return false;
-  const page = newTodoPage(result);
-  if (!(await storeNewPage(joinTag ? state : null, page))) return false;
+  if (!stored) {
+    try {
+      await store(result, true);
+    } catch {
+      return false;
+    }
+  }
   await state.getPages();
   if (joinTag) await nudgeTodoTile();
   return true;

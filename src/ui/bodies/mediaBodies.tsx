@@ -9,7 +9,7 @@ import type { LmPage } from '../../db/lmPage';
 import { platform } from '../../platform';
 import { existingAssetFile, placeholderUrl, useAssetUrl } from '../assetFiles';
 import { audioTitle, fileLines, gridColumnCount, loadFileLines, videoAssetId } from '../bodyLogic';
-import { neighbours } from '../neighbours';
+import { neighbours, PREVIEW_HERO } from '../neighbours';
 import { useLongPress } from '../useLongPress';
 
 function ImageCell({
@@ -29,7 +29,14 @@ function ImageCell({
   });
   return (
     <div className="orvi-body__cell" data-testid="image-cell" data-asset-id={assetId} {...press}>
-      <img src={url ?? placeholderUrl()} alt="" draggable={false} />
+      {/* the picture the image viewer grows out of (its hero tag "preview") and shrinks back into */}
+      <img
+        src={url ?? placeholderUrl()}
+        alt=""
+        draggable={false}
+        data-hero={PREVIEW_HERO}
+        data-hero-key={assetId}
+      />
     </div>
   );
 }
@@ -184,7 +191,7 @@ export function AudioWidget({ page }: { page: LmPage }) {
       <IconBox>
         <button
           type="button"
-          className="orvi-body__play"
+          className="orvi-body__play orvi-touch-target"
           aria-label={isPlaying ? '停止' : '播放'}
           onClick={() => background(toggle(), 'AudioWidget.toggle')}
         >

@@ -79,6 +79,15 @@ describe('context menu lists', () => {
     }
   });
 
+  it('leaves 同步 out of every page menu when asked to (no cloud to send to)', () => {
+    for (const kind of PAGE_MENU_KINDS) {
+      expect(menuItemsFor(kind, { marked: false, sync: false })).not.toContain(ContextMenuItem.sync);
+      expect(menuItemsFor(kind, { marked: false, sync: false })).toEqual(
+        menuItemsFor(kind, { marked: false }).filter((i) => i !== ContextMenuItem.sync),
+      );
+    }
+  });
+
   it('yields marked for both star rows', () => {
     expect(contextMenuItems().get(ContextMenuItem.cancelMarked)?.value).toBe(ContextMenuItem.marked);
     expect(contextMenuItems().get(ContextMenuItem.marked)?.value).toBe(ContextMenuItem.marked);

@@ -147,6 +147,8 @@ export interface MenuOptions {
   forAssets?: boolean;
   /** the page's star: true offers 取消星标, false 星标置顶, undefined neither */
   marked?: boolean | undefined;
+  /** page menus offer 同步 (the default); false where there is no cloud to send the page to */
+  sync?: boolean;
 }
 
 type I = ContextMenuItem;
@@ -251,8 +253,8 @@ export function menuItemsFor(kind: string, options: MenuOptions = {}): ContextMe
     default:
       return [];
   }
-  // every page menu offers 同步 just above its last (removing) item
-  list.splice(list.length - 1, 0, ContextMenuItem.sync);
+  // every page menu offers 同步 just above its last (removing) item, when there is a cloud to send to
+  if (options.sync ?? true) list.splice(list.length - 1, 0, ContextMenuItem.sync);
   return list;
 }
 
