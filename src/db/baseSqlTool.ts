@@ -9,11 +9,10 @@ import { log, trace } from '../common/logger';
 import type { SqlParam } from '../platform';
 import type { SyncTaskType } from '../common/syncTask';
 import { Base, IN_BIN, LIVE, WAITING_DELETE, type RecordMap } from './base';
-import { storeFromCloud } from './cloudRows';
+import { storeFromCloud, syncMarkStatement } from './cloudRows';
 import { DatabaseHelper } from './databaseHelper';
 import { LmPage } from './lmPage';
 import { deletePageFile } from './pageFiles';
-import { parseDateTime } from './records/mapRead';
 import { readRows } from './readRows';
 import { Asset } from './records/asset';
 import { Bookmark } from './records/bookmark';
@@ -254,23 +253,16 @@ export class BaseSqlTool {
     updateTime: string | null,
     options: { sentModifiedDate?: number | undefined; url?: string | undefined } = {},
   ): Promise<void> {
-    const table = assertTableName(tableName);
-    const time = updateTime === null ? null : parseDateTime(updateTime);
+    const [sql, params] = syncMarkStatement({
+      table: assertTableName(tableName),
+      id,
+      recordChangeTag,
+      updateTime,
+      sentModifiedDate: options.sentModifiedDate,
+      url: options.url,
+    });
     const db = await DatabaseHelper.db;
-    const sent = options.sentModifiedDate;
-    const synced = sent === undefined ? '1' : 'CASE WHEN modifiedDate = ? THEN 1 ELSE isSynced END';
-    // the object address the row was sent with, in the same write
-    const url = options.url === undefined ? '' : `, ${assertColumn(table, 'url')} = ?`;
-    await db.execute(
-      `UPDATE ${table} SET isSynced = ${synced}, recordChangeTag = ?, updateTime = ?${url} WHERE id = ?`,
-      [
-        ...(sent === undefined ? [] : [sent]),
-        recordChangeTag ?? '',
-        time,
-        ...(options.url === undefined ? [] : [options.url]),
-        id,
-      ],
-    );
+    await db.execute(sql, params);
     log.info(`sync ----- exec -----updateSyncedAndTag--------------------------- ${id} ${recordChangeTag}`, {
       where: 'BaseSqlTool.updateSyncedAndTag',
     });

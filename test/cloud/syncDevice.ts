@@ -60,7 +60,7 @@ async function idle(): Promise<void> {
     await backgroundIdle();
     await queue.settled();
     await new Promise((r) => setTimeout(r, 5));
-    if (queue.queue.length === 0 && queue.running.length === 0) return;
+    if (queue.idle) return;
   }
 }
 
