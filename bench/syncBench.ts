@@ -10,12 +10,14 @@ import { configureLog } from '../src/common/logger';
 import { ConfigKey, getDeviceUUID, setUserDataBool } from '../src/common/prefs';
 import { BaseSqlTool } from '../src/db/baseSqlTool';
 import { DatabaseHelper } from '../src/db/databaseHelper';
+// the store's tools linked before the first read, as the app's start does (src/db/storeTools.ts)
+import '../src/db/linkTools';
 import { LmPage } from '../src/db/lmPage';
 import { installPlatform } from '../src/platform';
 import { createNodePlatform, type NodePlatform } from '../src/platform/node';
 import { Api, ApiPath, HttpMethod, MultipartForm, configureApi } from '../src/sync/api';
 import { cloudDateText } from '../src/sync/apiRecords';
-import { cosKey } from '../src/sync/cos';
+import { cosKey, uploadFileName } from '../src/sync/cos';
 import { installSync } from '../src/sync/install';
 import { MqttManager } from '../src/sync/mqttManager';
 import { SyncManager } from '../src/sync/syncManager';
@@ -47,7 +49,7 @@ async function idle(queue: UploadQueue): Promise<void> {
     await backgroundIdle();
     await queue.settled();
     await new Promise((r) => setTimeout(r, 1));
-    if (queue.queue.length === 0 && queue.running.length === 0) return;
+    if (queue.idle) return;
   }
 }
 
@@ -73,7 +75,7 @@ async function floor(pages: readonly LmPage[]): Promise<number> {
     while (next < pages.length) {
       const page = pages[next++]!;
       const path = (await FileUtil.getPage(page.id))!;
-      const up = await TencentCosChannel.upload(await cosKey(`${page.id}.json`), path);
+      const up = await TencentCosChannel.upload(await cosKey(uploadFileName(page.id, 'json')), path);
       const object = { ...page.toMap({ toCloud: true }) };
       object['createdDate'] = cloudDateText(page.createdDate);
       object['modifiedDate'] = cloudDateText(page.modifiedDate);

@@ -110,9 +110,11 @@ test('register, log in, switch sync on, make a page: the sync button turns and l
     await expect(row).toHaveCount(1);
     await expect(row).toHaveAttribute('data-status', '3');
     const id = (await row.locator('.orvi-sync__id').textContent())!;
-    // the content object went to the object store before the record
-    const key = `${cloud.api.bucketName}/user_note/${user.id}/${id}.json`;
-    expect(cloud.s3.objects.has(key)).toBe(true);
+    // the content object went to the object store before the record, under a key of its own
+    const prefix = `${cloud.api.bucketName}/user_note/${user.id}/${id}.`;
+    const keys = [...cloud.s3.objects.keys()].filter((k) => k.startsWith(prefix));
+    expect(keys).toHaveLength(1);
+    expect(keys[0]).toMatch(/\.[0-9a-z]+\.json$/);
     expect(cloud.api.store.record(user.id, 'pages', id)).toBeNull();
     await page.screenshot({ path: 'test-results/account-sync-list.png', animations: 'disabled' });
 
@@ -122,7 +124,7 @@ test('register, log in, switch sync on, make a page: the sync button turns and l
     await expect.poll(() => cloud.api.store.record(user.id, 'pages', id)).not.toBeNull();
     const record = cloud.api.store.record(user.id, 'pages', id)!;
     expect(record.object).toContain('云上的一页');
-    expect(record.fileUrl).toContain(`user_note/${user.id}/${id}.json`);
+    expect(record.fileUrl).toBe(`${cloud.s3.url}/${keys[0]}`);
     await page.getByRole('button', { name: '确定' }).click();
     await expect(list).toBeHidden();
     await expect(button).toHaveCSS('opacity', '0');
@@ -130,6 +132,53 @@ test('register, log in, switch sync on, make a page: the sync button turns and l
     cloud.api.faults.clear(update);
   }
 });
+
+for (const [how, keepOldTokenMs] of [
+  ['drops a refreshed token at once', 0],
+  ['keeps a refreshed token a while', 60_000],
+] as const) {
+  test(`a log-in from the settings' account card is still there 5 s later (the cloud ${how})`, async ({
+    page,
+  }) => {
+    const email = `card${keepOldTokenMs}-${Date.now()}@x.com`;
+    cloud.api.store.addUser(email, 'secret-pass');
+    cloud.api.refresh.keepOldTokenMs = keepOldTokenMs;
+    // the object-store set-up after the log-in is held until the settings' token refresh has replaced the
+    // token it set out with
+    const baseInfo = '/tencentCos/baseInfo';
+    cloud.api.faults.set(baseInfo, { hold: true, times: 1 });
+    try {
+      await page.getByRole('button', { name: '设置' }).click();
+      const settings = page.getByTestId('settings-screen');
+      await settings.getByText('点击登录').click();
+      const screen = page.getByTestId('login-screen');
+      await screen.getByPlaceholder('请输入邮箱').fill(email);
+      await screen.getByPlaceholder('请输入密码').fill('secret-pass');
+      const before = cloud.api.log.length;
+      await screen.getByRole('button', { name: '登录', exact: true }).click();
+      await expect(screen).toBeHidden();
+      await expect.poll(() => cloud.api.faults.heldCount(baseInfo)).toBe(1);
+      await expect.poll(() => cloud.api.log.slice(before)).toContain('POST /user/refresh-token');
+      const refreshed = cloud.api.store.db
+        .prepare('SELECT token FROM tokens ORDER BY rowid DESC LIMIT 1')
+        .get() as {
+        token: string;
+      };
+      await expect.poll(() => storedPref(page, 'token')).toBe(refreshed.token);
+      cloud.api.faults.release(baseInfo);
+
+      await page.waitForTimeout(5000);
+      expect(await storedPref(page, 'token')).toEqual(expect.any(String));
+      await expect(settings.getByText(email)).toBeVisible();
+      await expect(settings.getByText('点击登录')).toHaveCount(0);
+      await expect(page.getByText('您已退出登录，如需使用同步功能，请重新登录。')).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath('logged-in.png') });
+    } finally {
+      cloud.api.faults.clear(baseInfo);
+      cloud.api.refresh.keepOldTokenMs = 0;
+    }
+  });
+}
 
 test('the reset steps mail a code, set the new password and come back to the log-in screen', async ({
   page,

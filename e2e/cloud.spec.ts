@@ -6,7 +6,8 @@ import type * as Navigation from '../src/common/navigation/navigation';
 import type * as CosClientModule from '../src/platform/cosClient';
 import type * as ApiModule from '../src/sync/api';
 import { startCloud, type Cloud } from '../test/cloud/cloud';
-import { openApp, openDocumentScreen } from './helpers';
+import type * as SetupModule from '../src/app/setup';
+import { openApp, openDocumentScreen, watchNotices } from './helpers';
 
 let cloud: Cloud;
 test.beforeAll(async () => {
@@ -136,4 +137,37 @@ test('a logged-out reply offers to log in again on the main screen, and 登录 o
       }),
     )
     .toBe('/login');
+});
+
+test('a logged-out start without a network says nothing of the cloud; a logged-in one says the network is down', async ({
+  page,
+  context,
+}) => {
+  await openDocumentScreen(page);
+  const notices: string[] = [];
+  await watchNotices(page, notices);
+  const start = () =>
+    page.evaluate(async (url) => {
+      const { configureApi } = (await window.__orvi!.import('sync/api')) as typeof ApiModule;
+      const { _setUp } = (await window.__orvi!.import('app/setup')) as typeof SetupModule;
+      // the start-up set-up as a build with a cloud address runs it
+      configureApi({ main: url, register: url, connectTimeoutMs: 1000, timeoutMs: 2000 });
+      await _setUp();
+    }, cloud.api.url);
+  await context.setOffline(true);
+  const requests = cloud.api.log.length;
+  await start();
+  await page.waitForTimeout(2500);
+  expect(notices).toEqual([]);
+  expect(cloud.api.log.length).toBe(requests);
+  await page.screenshot({ path: test.info().outputPath('logged-out-offline.png') });
+
+  const user = cloud.api.store.addUser(`offline${Date.now()}@x.com`, 'pw');
+  await page.evaluate(
+    (token) => window.__orvi!.platform.prefs.set('token', token),
+    cloud.api.store.issueToken(user.id),
+  );
+  await start();
+  await expect.poll(() => notices).toContain('网络错误，请检查网络');
+  await context.setOffline(false);
 });

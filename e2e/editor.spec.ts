@@ -67,18 +67,20 @@ test('a rich note keeps bold text and a picture, shows on its card, and exports 
   await expect(editor.locator('img[src^="data:image/"]')).toHaveCount(1);
 
   await screen.getByRole('button', { name: '更多' }).click();
+  // the app hands the PDF on (here: to the downloads) only once it is written whole to the cache folder; its
+  // name shows there before its bytes do, so the name alone says nothing about the export having ended
+  const download = page.waitForEvent('download');
   await frame.getByRole('menuitem', { name: '导出 PDF' }).click();
-  const head = await page.evaluate(async () => {
+  const shared = await download;
+  expect(shared.suggestedFilename()).toBe('粗体文字.pdf');
+  const bytes = Buffer.concat((await (await shared.createReadStream()).toArray()) as Buffer[]);
+  expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
+  const kept = await page.evaluate(async () => {
     const fs = window.__orvi!.platform.fs;
-    const dir = await fs.baseDir('cache');
-    for (let i = 0; i < 100; i++) {
-      const pdf = (await fs.list(dir)).find((p) => p.endsWith('.pdf'));
-      if (pdf) return new TextDecoder().decode((await fs.readBytes(pdf)).slice(0, 5));
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    return null;
+    const files = await fs.list(await fs.baseDir('cache'));
+    return { files, size: (await fs.readBytes('/cache/粗体文字.pdf')).length };
   });
-  expect(head).toBe('%PDF-');
+  expect(kept).toEqual({ files: ['/cache/粗体文字.pdf'], size: bytes.length });
 });
 
 test('the system back leaves the editor through its own leave: the typed note is kept', async ({ page }) => {

@@ -1,8 +1,10 @@
 // The crop page and the image viewer in the built app, on an image page seeded through the app's own store:
-// cropping a picture from its card rewrites the file, leaving the crop page by back changes nothing, and the
-// viewer's pinch stops at 5, and the video player plays a file through once.
+// cropping a picture from its card rewrites the file, leaving the crop page by back changes nothing, the
+// viewer's pinch stops at 5, a picture whose file is gone shows the placeholder (card) or says so (viewer), and
+// the video player plays a file through once.
 import { expect, test, type Page } from '@playwright/test';
 import type * as BaseSqlToolModule from '../src/db/baseSqlTool';
+import type * as AssetModule from '../src/db/records/asset';
 import type * as DataManagerModule from '../src/db/dataManager';
 import type * as LmPageModule from '../src/db/lmPage';
 import type * as MountCardModule from '../src/ui/testing/mountCard';
@@ -30,11 +32,11 @@ async function pictureBase64(page: Page): Promise<string> {
   });
 }
 
-/** stores an image page with `count` pictures and shows its card; returns the asset files */
-async function showImageCard(page: Page, count: number) {
+/** stores an image page with `count` pictures and shows its card (the files of `gone` removed first); returns the asset files */
+async function showImageCard(page: Page, count: number, gone: readonly number[] = []) {
   const base64 = await pictureBase64(page);
   return page.evaluate(
-    async ({ data, n }) => {
+    async ({ data, n, missing }) => {
       const { BaseSqlTool } = (await window.__orvi!.import('db/baseSqlTool')) as typeof BaseSqlToolModule;
       const { LmPage } = (await window.__orvi!.import('db/lmPage')) as typeof LmPageModule;
       const { DataManager } = (await window.__orvi!.import('db/dataManager')) as typeof DataManagerModule;
@@ -43,11 +45,12 @@ async function showImageCard(page: Page, count: number) {
       const files: string[] = [];
       for (let i = 0; i < n; i++)
         files.push((await DataManager.insertAssetWithPage(p, `p${i}.png`, data)).url);
+      for (const i of missing) await window.__orvi!.platform.fs.delete(files[i]!);
       const cards = (await window.__orvi!.import('ui/testing/mountCard')) as typeof MountCardModule;
       cards.mountCardUnderTest(p, 10);
       return files;
     },
-    { data: base64, n: count },
+    { data: base64, n: count, missing: gone },
   );
 }
 
@@ -150,6 +153,29 @@ test('the viewer opens on the tapped picture, a pinch stops at 5, a tap shows th
   await expect(close).toHaveCSS('opacity', '1');
   await close.click();
   await expect(viewer).toHaveCount(0);
+});
+
+test('a picture whose file is gone shows the placeholder on its card and 图片加载失败 in the viewer', async ({
+  page,
+}) => {
+  const files = await showImageCard(page, 2, [0]);
+  const cells = page.locator('#card-under-test').getByTestId('image-cell').locator('img');
+  await expect(cells.nth(1)).toHaveAttribute('src', /^blob:/);
+  await expect(cells.nth(0)).toHaveAttribute('src', /assets\/images\/placeholder\.png$/);
+
+  // the card leaves a missing file out of the viewer; one that goes while the viewer opens cannot be read
+  await page.evaluate(async (present) => {
+    const { Asset } = (await window.__orvi!.import('db/records/asset')) as typeof AssetModule;
+    const { neighbours } = (await window.__orvi!.import('ui/neighbours')) as typeof NeighboursModule;
+    const gone = new Asset();
+    gone.url = '/documents/assets/A-gone.png';
+    const there = new Asset();
+    there.url = present;
+    void neighbours.imageViewer([gone, there], 'no-hero', 0);
+  }, files[1]!);
+  const viewer = page.getByTestId('image-viewer');
+  await expect(viewer.getByText('图片加载失败')).toBeVisible();
+  await expect(viewer.locator('.orvi-viewer__image')).toHaveAttribute('src', /^blob:/);
 });
 
 test('the video player plays a local file at once, to its end, and back leaves it', async ({ page }) => {

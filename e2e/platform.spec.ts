@@ -170,6 +170,62 @@ test.describe('files on OPFS', () => {
     }
   });
 
+  test('a file or folder removed while it is being looked at reads as missing, not as a browser error', async ({
+    page,
+  }) => {
+    // the removal lands between the port finding the handle and reading through it: the browser step that
+    // reads (the file, the folder's names) first removes what it was asked about, as a delete running beside
+    // the lookup may do on a busy machine
+    const seen = await page.evaluate(async () => {
+      const fs = window.__orvi!.platform.fs;
+      const file = FileSystemFileHandle.prototype;
+      const folder = FileSystemDirectoryHandle.prototype;
+      const { getFile, keys } = { getFile: file.getFile, keys: folder.keys };
+      /** the next read through a handle first removes `path` (the patch undoes itself at once) */
+      const removeOnNextRead = (path: string) => {
+        file.getFile = async function (this: FileSystemFileHandle) {
+          file.getFile = getFile;
+          await fs.delete(path);
+          return getFile.call(this);
+        };
+        folder.keys = function (this: FileSystemDirectoryHandle) {
+          folder.keys = keys;
+          const names = async function* (this: FileSystemDirectoryHandle) {
+            await fs.delete(path);
+            yield* keys.call(this);
+          };
+          return names.call(this) as ReturnType<typeof keys>;
+        };
+      };
+      const cases: [string, string, (path: string) => Promise<unknown>][] = [
+        ['exists', '/documents/racing/x.txt', (p) => fs.exists(p)],
+        ['stat', '/documents/racing/x.txt', (p) => fs.stat(p)],
+        ['readText', '/documents/racing/x.txt', (p) => fs.readText(p)],
+        ['readBytes', '/documents/racing/x.txt', (p) => fs.readBytes(p)],
+        ['list', '/documents/racing', (p) => fs.list(p)],
+      ];
+      const out: Record<string, string> = {};
+      for (const [what, path, call] of cases) {
+        await fs.writeText('/documents/racing/x.txt', 'x');
+        removeOnNextRead(path);
+        out[what] = await call(path).then(
+          (v) => `answered ${JSON.stringify(v)}`,
+          (e: Error) => `failed: ${e.message}`,
+        );
+        file.getFile = getFile;
+        folder.keys = keys;
+      }
+      return out;
+    });
+    expect(seen).toEqual({
+      exists: 'answered false',
+      stat: 'answered null',
+      readText: 'failed: no such file or directory: /documents/racing/x.txt',
+      readBytes: 'failed: no such file or directory: /documents/racing/x.txt',
+      list: 'failed: no such file or directory: /documents/racing',
+    });
+  });
+
   test('renaming onto itself keeps the file', async ({ page }) => {
     const text = await page.evaluate(async () => {
       const fs = window.__orvi!.platform.fs;

@@ -31,6 +31,7 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 const lock = (page: Page) => page.getByTestId('pass-lock');
+const lockField = (page: Page) => lock(page).locator('input');
 const row = (page: Page, text: string) => page.locator('.orvi-section__row', { hasText: text });
 const cloudSwitch = (page: Page) => page.getByRole('switch', { name: '开启 Lumar Cloud 同步' });
 
@@ -78,6 +79,8 @@ test('the pass lock: 3333 set twice, then after a reload the lock hides the time
   await openSettings(page);
   await page.getByRole('switch', { name: '密码锁定' }).click();
   await expect(lock(page)).toContainText('请输入锁屏密码');
+  // the lock shows its prompt a moment before its field takes the keyboard: keys typed earlier go elsewhere
+  await expect(lockField(page)).toBeFocused();
   await page.keyboard.type('3333');
   await expect(lock(page)).toContainText('再次输入锁屏密码');
   await page.keyboard.type('3333');
@@ -89,6 +92,7 @@ test('the pass lock: 3333 set twice, then after a reload the lock hides the time
   await reloadApp(page);
   await expect(lock(page)).toBeVisible();
   await expect(lock(page)).toContainText('请输入锁屏密码');
+  await expect(lockField(page)).toBeFocused();
   // the timeline is there behind the lock, but out of sight and out of reach
   await expect(page.locator('[data-testid="plain-text"]', { hasText: SECRET })).toHaveCount(1);
   expect(await page.evaluate(() => document.body.innerText)).not.toContain(SECRET);
@@ -100,8 +104,14 @@ test('the pass lock: 3333 set twice, then after a reload the lock hides the time
   await page.keyboard.type('1235');
   await expect(page.getByText('密码错误，请重新输入')).toBeVisible();
   const url = page.url();
-  await page.evaluate(() => history.back());
-  await page.waitForTimeout(300);
+  // the back has landed (and been answered) once its popstate has gone round
+  await page.evaluate(
+    () =>
+      new Promise<void>((landed) => {
+        addEventListener('popstate', () => setTimeout(landed), { once: true });
+        history.back();
+      }),
+  );
   await expect(lock(page)).toBeVisible();
   expect(page.url()).toBe(url);
 

@@ -80,4 +80,21 @@ test('a page written on one phone appears on the other after its download run', 
   await expect(card).toHaveCount(1);
   await first.screenshot({ path: test.info().outputPath('first-phone.png') });
   await second.screenshot({ path: test.info().outputPath('second-phone.png') });
+
+  // a forced full download from the settings' hidden sheet: the run is over before its dialog opens a
+  // second later, and the dialog says so
+  await second.getByRole('button', { name: '设置' }).click();
+  const settings = second.getByTestId('settings-screen');
+  const version = settings.locator('.orvi-section__row', { hasText: '系统版本' });
+  for (let i = 0; i < 5; i++) await version.click();
+  await second.getByText('强制下载服务器数据', { exact: true }).click();
+  await second.getByRole('button', { name: '开始下载' }).click();
+  const progress = second.getByTestId('sync-progress');
+  await expect(progress).toBeVisible();
+  await expect(progress).toHaveText(/初始化进度：\((\d+)\/\1\)/);
+  const dialog = second.getByTestId('lm-alert-dialog').filter({ has: progress });
+  await expect(dialog.getByRole('button', { name: '确定' })).toBeVisible();
+  await second.screenshot({ path: test.info().outputPath('forced-download.png') });
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(progress).toBeHidden();
 });

@@ -73,6 +73,29 @@ test('模版 → 日记: the cards are filled one by one and become a plain page
   await expect(page.getByTestId('page-card').filter({ hasText: '读书' })).toHaveCount(1);
 });
 
+test('模版 → 日记: a tap on the card in front counts while that card is still sliding in', async ({
+  page,
+}) => {
+  await addFromMenu(page, { type: 'template' });
+  await page.getByText('日记', { exact: true }).click();
+  const front = page.getByTestId('template-tool').locator('.swiper-slide-active');
+  await expect(front.getByText('日记（1/6）')).toBeVisible();
+  const tapNext = async () => {
+    const box = (await front.getByRole('button', { name: '下一项' }).boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  };
+  await front.getByRole('button', { name: '下一项' }).click();
+  // a quick second tap, on card 2 while it is still coming forward from the stack: the slide is held there
+  await page.evaluate(() => {
+    for (const slide of document.getAnimations()) {
+      slide.pause();
+      slide.currentTime = 150;
+    }
+  });
+  await tapNext();
+  await expect(front.getByText('日记（3/6）')).toBeVisible();
+});
+
 test('模版管理: a new template, an edit, a drag to the end and a delete, each as stored', async ({
   page,
 }) => {

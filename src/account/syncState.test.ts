@@ -1,5 +1,6 @@
 // The sync button and the progress dialogs follow the queues' events.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { cloudObject, queueIdle, useSyncDevice, type SyncDevice } from '../../test/cloud/syncFixture';
 import {
   LmCloudIsSyncing,
   LmCloudSyncDownloadListInfo,
@@ -9,7 +10,9 @@ import {
   LmCloudSyncUploadInfo,
   eventBus,
 } from '../common/events';
-import { MqttTask, SyncTask, SyncTaskType } from '../sync/syncTask';
+import { MqttTask, SyncTask, SyncTaskType } from '../common/syncTask';
+import { LmPage } from '../db/lmPage';
+import { syncDialogs, forceDownloadHandle } from '../sync/syncHandle';
 import { _SyncButtonState, _SyncInitProgressDialogState, _SyncProgressListDialogState } from './syncState';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -49,6 +52,39 @@ describe('progress dialogs', () => {
     await settle();
     expect([state.text, state.complete]).toEqual(['初始化进度：(4/4)', true]);
     state.dispose();
+  });
+
+  it('the forced download whose run ended before its dialog opened shows that end: the counts and "确定"', async () => {
+    const d: SyncDevice = await useSyncDevice();
+    try {
+      for (const title of ['一', '二', '三']) {
+        const page = new LmPage({ type: 'plain', title });
+        d.cloud.api.store.putRecord(d.userId, {
+          tableName: 'pages',
+          id: page.id,
+          object: cloudObject(page),
+          fileUrl: '',
+          equipmentId: 'other-device',
+        });
+      }
+      const opened: _SyncInitProgressDialogState[] = [];
+      syncDialogs.set({
+        showSyncInitProgress: async () => {
+          const state = new _SyncInitProgressDialogState();
+          state.start();
+          opened.push(state);
+        },
+      });
+      await forceDownloadHandle({ mounted: true, describe: () => 'test' });
+      await settle();
+      expect(opened.map((s) => [s.text, s.complete])).toEqual([['初始化进度：(3/3)', true]]);
+      opened[0]!.dispose();
+    } finally {
+      syncDialogs.reset();
+      vi.restoreAllMocks();
+      await queueIdle(d.queue).catch(() => undefined);
+      await d.close();
+    }
   });
 
   it('marks each id by its list, an upload wins over the download batch, and a row that left stays as done', async () => {

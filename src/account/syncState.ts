@@ -12,7 +12,7 @@ import {
 } from '../common/events';
 import { MqttManager } from '../sync/mqttManager';
 import { SyncManager } from '../sync/syncManager';
-import type { MqttTask, SyncTask } from '../sync/syncTask';
+import type { MqttTask, SyncTask } from '../common/syncTask';
 import { SimpleState } from './simpleState';
 
 const end = (s: Subscription) => s.cancel();
@@ -65,6 +65,9 @@ export class _SyncInitProgressDialogState extends SimpleState<ProgressSnapshot> 
     this.sub = eventBus.on(LmCloudSyncProgress, (e) =>
       this.setState({ inited: true, done: e.finished, total: e.total }),
     );
+    // the dialog opens a second after the run starts: a run that reported (or ended) before shows that
+    const last = MqttManager.shared?.progress;
+    if (last) this.setState({ inited: true, done: last.finished, total: last.total });
   }
 
   dispose(): void {

@@ -9,6 +9,8 @@ import { initMqtt } from '../sync/cloudStart';
 import { FileUtil } from '../common/fileUtil';
 import { Umeng } from '../common/umeng';
 import { DatabaseHelper } from '../db/databaseHelper';
+// every store tool loaded and linked before the first read (db/storeTools.ts)
+import '../db/linkTools';
 import { Api } from '../sync/api';
 import { platform } from '../platform';
 import { keepStorageWhenDue, logStorageState } from './storageKeeping';

@@ -2,7 +2,7 @@
 // Delivery is deferred: fire() only queues, listeners run afterwards (from a microtask), in firing order, and
 // only those subscribed when the event was fired get it. An event nobody listens to is simply lost.
 import type { Tag } from '../db/records/tag';
-import type { MqttTask, SyncTask } from '../sync/syncTask';
+import type { MqttTask, SyncTask } from './syncTask';
 import { log } from './logger';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- event classes take any constructor fields

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useNodePlatform } from '../../test/platform';
 import type { NodePlatform } from '../platform/node';
-import type { MqttTask } from '../sync/syncTask';
+import type { MqttTask } from './syncTask';
 import { baseNameOf, extensionOf, FileUtil, isPlainName } from './fileUtil';
 
 let p: NodePlatform;

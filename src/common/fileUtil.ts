@@ -2,7 +2,7 @@
 // Ids and names reach this from the cloud and from the local web pages, so each one that becomes part of a
 // path must be a plain name: a "../" or a "/" in an id would otherwise write outside the app's folders.
 import { platform } from '../platform';
-import type { MqttTask } from '../sync/syncTask';
+import type { MqttTask } from './syncTask';
 import { log } from './logger';
 import { uuid } from './utils';
 

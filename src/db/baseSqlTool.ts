@@ -7,13 +7,12 @@
 import { background } from '../common/background';
 import { log, trace } from '../common/logger';
 import type { SqlParam } from '../platform';
-import type { SyncTaskType } from '../sync/syncTask';
+import type { SyncTaskType } from '../common/syncTask';
 import { Base, IN_BIN, LIVE, WAITING_DELETE, type RecordMap } from './base';
-import { storeFromCloud } from './cloudRows';
+import { storeFromCloud, syncMarkStatement } from './cloudRows';
 import { DatabaseHelper } from './databaseHelper';
 import { LmPage } from './lmPage';
-import { PageSqlTool } from './pageSqlTool';
-import { parseDateTime } from './records/mapRead';
+import { deletePageFile } from './pageFiles';
 import { readRows } from './readRows';
 import { Asset } from './records/asset';
 import { Bookmark } from './records/bookmark';
@@ -206,14 +205,15 @@ export class BaseSqlTool {
     handOver(record.id, tableOf(record), 'delete');
   }
 
-  /** purges a row; a page takes its content file with it */
+  /** purges a row; a page takes its content file with it (its assets stay) */
   static async deleteReal(tableName: string, id: string): Promise<void> {
     const table = assertTableName(tableName);
-    if (table === 'pages') {
-      await PageSqlTool.deleteReal(id);
-      return;
-    }
     const db = await DatabaseHelper.db;
+    if (table === 'pages') {
+      const page = await BaseSqlTool.getById<LmPage>('pages', id, { includeDeleted: true });
+      if (!page) return;
+      await deletePageFile(page.id);
+    }
     await db.execute(`DELETE FROM ${table} WHERE id = ?`, [id]);
   }
 
@@ -253,23 +253,16 @@ export class BaseSqlTool {
     updateTime: string | null,
     options: { sentModifiedDate?: number | undefined; url?: string | undefined } = {},
   ): Promise<void> {
-    const table = assertTableName(tableName);
-    const time = updateTime === null ? null : parseDateTime(updateTime);
+    const [sql, params] = syncMarkStatement({
+      table: assertTableName(tableName),
+      id,
+      recordChangeTag,
+      updateTime,
+      sentModifiedDate: options.sentModifiedDate,
+      url: options.url,
+    });
     const db = await DatabaseHelper.db;
-    const sent = options.sentModifiedDate;
-    const synced = sent === undefined ? '1' : 'CASE WHEN modifiedDate = ? THEN 1 ELSE isSynced END';
-    // the object address the row was sent with, in the same write
-    const url = options.url === undefined ? '' : `, ${assertColumn(table, 'url')} = ?`;
-    await db.execute(
-      `UPDATE ${table} SET isSynced = ${synced}, recordChangeTag = ?, updateTime = ?${url} WHERE id = ?`,
-      [
-        ...(sent === undefined ? [] : [sent]),
-        recordChangeTag ?? '',
-        time,
-        ...(options.url === undefined ? [] : [options.url]),
-        id,
-      ],
-    );
+    await db.execute(sql, params);
     log.info(`sync ----- exec -----updateSyncedAndTag--------------------------- ${id} ${recordChangeTag}`, {
       where: 'BaseSqlTool.updateSyncedAndTag',
     });

@@ -5,13 +5,12 @@
 import { log, trace } from '../common/logger';
 import { encodeBase64 } from '../platform/base64';
 import { platform, type Database, type SqlRunner, type SqlValue } from '../platform';
-import { BaseSqlTool } from './baseSqlTool';
 import { FIRST_NOTE_ID } from './ids';
 import { withoutNul } from './lmPage';
 import { Note } from './records/note';
 import { PageTemplate } from './records/pageTemplate';
 import { SCHEMA_VERSION, TABLE_ORDER, createStatement } from './schema';
-import { TagSqlTool } from './tagSqlTool';
+import { storeTools } from './storeTools';
 
 export const DATABASE_NAME = 'orvi.db';
 
@@ -122,6 +121,8 @@ export class DatabaseHelper {
   }
 
   private static async open(): Promise<Database> {
+    // the records' own store work and the seed run in the tools: no read before they are linked
+    storeTools();
     const db = await platform().databases.open(DATABASE_NAME);
     const rows = await db.query('PRAGMA user_version');
     const version = Number(rows[0]?.['user_version'] ?? 0);
@@ -155,6 +156,8 @@ export class DatabaseHelper {
 
   /** the start-up seed: the notebook and the three page templates of a new installation */
   static async initData(): Promise<void> {
+    // the seed writes through the store, which sits above the handle
+    const { BaseSqlTool, TagSqlTool } = storeTools();
     const db = await DatabaseHelper.db;
     await TagSqlTool.fixTagParentRoot();
     const found = await db.query('SELECT id FROM notes WHERE id = ?', [FIRST_NOTE_ID]);

@@ -1,9 +1,9 @@
 // One entry of the timeline, of any page type (table "pages"). Building from a map reads only the keys the
 // map holds, so a page from a short map keeps the map defaults ("plain", no notebook), not the constructor's.
 //
-// The page and tag stores build pages from rows and so import this module, and the page imports them back
-// for its tags and content. The cycle is harmless: each side uses the other only inside methods, never while
-// the modules load. (A dynamic import here bought nothing: the stores are in the first chunk anyway.)
+// The page and tag stores build pages from rows and so import this module. The page reads its content file
+// itself (pageFiles.ts sits below the stores) and asks the tag store for its tags through the linked store
+// tools (storeTools.ts), so it imports no store.
 import { Base, bit, type FromMapOptions, type RecordMap, type ToMapOptions } from './base';
 import { FIRST_NOTE_ID } from './ids';
 import {
@@ -20,9 +20,9 @@ import {
   textOrIntDate,
   updateTime,
 } from './records/mapRead';
+import { getPageContent } from './pageFiles';
 import type { Tag } from './records/tag';
-import { PageSqlTool } from './pageSqlTool';
-import { TagSqlTool } from './tagSqlTool';
+import { storeTools } from './storeTools';
 
 export { FIRST_NOTE_ID } from './ids';
 
@@ -197,11 +197,11 @@ export class LmPage extends Base {
 
   /** the live tags that hold this page */
   get tags(): Promise<Tag[]> {
-    return TagSqlTool.getTagsByPageId(this.id);
+    return storeTools().TagSqlTool.getTagsByPageId(this.id);
   }
 
   /** the page's content file text, or null when it has none */
   get content(): Promise<string | null> {
-    return PageSqlTool.getPageContent(this.id);
+    return getPageContent(this.id);
   }
 }

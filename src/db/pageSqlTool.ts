@@ -13,7 +13,8 @@ import type { LmPage } from './lmPage';
 import { pageFromRow } from './pageRows';
 import { readRows } from './readRows';
 import { decodeTodoItems } from './todoText';
-import { copyPageWithAssets, deletePageFile, getPageContent, savePageContent } from './pageFiles';
+import { copyPageWithAssets } from './pageCopy';
+import { getPageContent, savePageContent } from './pageFiles';
 import type { Asset } from './records/asset';
 import type { Note } from './records/note';
 import type { Tag } from './records/tag';
@@ -326,12 +327,8 @@ export class PageSqlTool {
   }
 
   /** purges the page's row and content file; its assets stay */
-  static async deleteReal(id: string): Promise<void> {
-    const db = await DatabaseHelper.db;
-    const page = await BaseSqlTool.getById<LmPage>('pages', id, { includeDeleted: true });
-    if (!page) return;
-    await deletePageFile(page.id);
-    await db.execute('DELETE FROM pages WHERE id = ?', [id]);
+  static deleteReal(id: string): Promise<void> {
+    return BaseSqlTool.deleteReal('pages', id);
   }
 
   /** the purge from the recycle bin: the page and its live assets wait for their cloud delete (isDeleted 2) */

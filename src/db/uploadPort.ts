@@ -3,7 +3,7 @@
 // (installSync in sync/install.ts, called from main.tsx; store tests get it from useRecordingSyncManager).
 // Until then a hand-over goes nowhere, as it would with cloud sync switched off.
 import { replaceable } from '../common/replaceable';
-import type { SyncTaskType } from '../sync/syncTask';
+import type { SyncTaskType } from '../common/syncTask';
 
 export interface UploadPort {
   /** queues the record's upload (modify) or removal (delete); never fails the caller */

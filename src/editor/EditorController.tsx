@@ -1,6 +1,6 @@
 // The rich-note editor screen: the app bar (back, tags, save, undo, more) over the editor page in its
 // sandboxed frame, a spinner until the page says ready. The state (EditorControllerState) holds the rules.
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useMemo } from 'react';
 import { useScreen, useWillPop } from '../common/navigation/ScreenContext';
 import { background } from '../common/background';
 import { BackGesture } from '../common/ui/backGesture';
@@ -9,12 +9,13 @@ import { DraftOffer } from '../common/ui/DraftOffer';
 import { FaIcon } from '../common/ui/icons';
 import { ScaffoldKey, useScaffoldKey } from '../common/ui/scaffoldKey';
 import { showSnackbarByKey } from '../common/ui/snackbar';
+import { useHostedPage } from '../common/webHost/useHostedPage';
 import { takeHost } from '../common/webHost/warmHosts';
 import type { LmPage } from '../db/lmPage';
 import { neighbours } from '../ui/neighbours';
 import { dispatchEditorMessage } from './editorBridge';
 import { _initPage, readStartData, type StartData } from './editorInit';
-import { EditorControllerState } from './editorState';
+import { EditorControllerState, type EditorSnapshot } from './editorState';
 import './editor.css';
 
 export const EDITOR_PAGE = 'assets/editor/index.html';
@@ -41,46 +42,31 @@ export function EditorController({ page, early }: { page: LmPage; early?: Promis
   const screen = useScreen();
   const scaffoldKey = useMemo(() => new ScaffoldKey('editorController'), []);
   useScaffoldKey(scaffoldKey);
-  const holder = useRef<HTMLDivElement>(null);
-  const [{ state, host }] = useState(() => {
-    let s: EditorControllerState | null = null;
-    // the note and the options are read while the screen is drawn and the page gets ready
-    const data = early ?? readStartData(page);
-    const h = takeHost({
-      src: EDITOR_PAGE,
-      title: '笔记编辑器',
-      functions: { androidNative: (message: unknown) => void (s && dispatchEditorMessage(s, message)) },
-      warmUp: 'warmUp',
-    });
-    s = new EditorControllerState(
-      page,
-      h,
-      {
-        pop: (result) => screen.pop(result),
-        notice: (text) => showSnackbarByKey(scaffoldKey, text),
-      },
-      (st) => _initPage(st, undefined, undefined, data),
-    );
-    return { state: s, host: h };
+  const {
+    state,
+    host,
+    snapshot: snap,
+    holder,
+  } = useHostedPage<EditorControllerState, EditorSnapshot>({
+    host: (androidNative) =>
+      takeHost({ src: EDITOR_PAGE, title: '笔记编辑器', functions: { androidNative }, warmUp: 'warmUp' }),
+    state: (h) => {
+      // the note and the options are read while the screen is drawn and the page gets ready
+      const data = early ?? readStartData(page);
+      return new EditorControllerState(
+        page,
+        h,
+        {
+          pop: (result) => screen.pop(result),
+          notice: (text) => showSnackbarByKey(scaffoldKey, text),
+        },
+        (st) => _initPage(st, undefined, undefined, data),
+      );
+    },
+    dispatch: dispatchEditorMessage,
+    ready: (s) => s.onPageReady(EDITOR_PAGE),
   });
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
   useWillPop(() => state._onWillPop());
-
-  useEffect(() => {
-    const box = holder.current;
-    if (!box) return;
-    host.placeIn(box);
-    host.load();
-    let live = true;
-    void host.ready.then(() => live && state.onPageReady(EDITOR_PAGE));
-    state.start();
-    return () => {
-      live = false;
-      state.dispose();
-      host.dispose();
-      host.frame.remove();
-    };
-  }, [host, state]);
 
   const run = (fn: () => Promise<unknown>, what: string) => background(fn, 'EditorController.' + what);
   return (

@@ -1,6 +1,5 @@
 // The check-in dialog's rules: the amount formatter (with the caret), the stored page text, and the habit
 // template dialog's value.
-import '../db/pageSqlTool';
 import { describe, expect, it, vi } from 'vitest';
 import { addPage, storeWithRefreshes, row } from '../../test/storeFixture';
 import { settle } from '../../test/store';

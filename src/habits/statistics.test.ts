@@ -1,6 +1,5 @@
 // The habit statistics and list: the figures of a range (with the clock held), the exact total, the edit that
 // rewrites every check-in of the habit, the list's counts and delete, and the custom range's two taps.
-import '../db/pageSqlTool';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addPage, storeWithRefreshes, local, row } from '../../test/storeFixture';
 import { settle } from '../../test/store';

@@ -1,6 +1,6 @@
 // The mind-map screen: the app bar "导图" (back, more) over the map page in its sandboxed frame. The state
 // (MindMapControllerState) holds the rules; system back and the edge swipe leave through the will-pop hook.
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useMemo } from 'react';
 import { background } from '../common/background';
 import { useScreen, useWillPop } from '../common/navigation/ScreenContext';
 import { BackGesture } from '../common/ui/backGesture';
@@ -9,9 +9,10 @@ import { DraftOffer } from '../common/ui/DraftOffer';
 import { ScaffoldKey, useScaffoldKey } from '../common/ui/scaffoldKey';
 import { showSnackbarByKey } from '../common/ui/snackbar';
 import { WebHost } from '../common/webHost/host';
+import { useHostedPage } from '../common/webHost/useHostedPage';
 import type { LmPage } from '../db/lmPage';
 import { dispatchMindMapMessage } from './mindMapBridge';
-import { MindMapControllerState } from './mindMapState';
+import { MindMapControllerState, type MindMapSnapshot } from './mindMapState';
 import './mindMap.css';
 
 export const MIND_MAP_PAGE = 'assets/mindmap/index.html';
@@ -24,44 +25,33 @@ export function MindMapController({ page }: { page: LmPage }) {
   const screen = useScreen();
   const scaffoldKey = useMemo(() => new ScaffoldKey('mindMapController'), []);
   useScaffoldKey(scaffoldKey);
-  const holder = useRef<HTMLDivElement>(null);
-  const [{ state, host }] = useState(() => {
-    let s: MindMapControllerState | null = null;
-    const h = new WebHost({
-      src: MIND_MAP_PAGE,
-      title: '导图',
-      functions: { androidNative: (message: unknown) => void (s && dispatchMindMapMessage(s, message)) },
-      // the page loaded again (it reloaded itself): the document goes in again, as at the first load
-      onReload: () => {
-        s?.onPageStarted(MIND_MAP_PAGE);
-        s?.onPageFinished(MIND_MAP_PAGE);
-      },
-    });
-    s = new MindMapControllerState(page, h, {
-      pop: (changed) => screen.pop(changed),
-      notice: (text) => showSnackbarByKey(scaffoldKey, text),
-    });
-    return { state: s, host: h };
+  const {
+    state,
+    host,
+    snapshot: snap,
+    holder,
+  } = useHostedPage<MindMapControllerState, MindMapSnapshot>({
+    host: (androidNative, current) =>
+      new WebHost({
+        src: MIND_MAP_PAGE,
+        title: '导图',
+        functions: { androidNative },
+        // the page loaded again (it reloaded itself): the document goes in again, as at the first load
+        onReload: () => {
+          current()?.onPageStarted(MIND_MAP_PAGE);
+          current()?.onPageFinished(MIND_MAP_PAGE);
+        },
+      }),
+    state: (h) =>
+      new MindMapControllerState(page, h, {
+        pop: (changed) => screen.pop(changed),
+        notice: (text) => showSnackbarByKey(scaffoldKey, text),
+      }),
+    dispatch: dispatchMindMapMessage,
+    beforeLoad: (s) => s.onPageStarted(MIND_MAP_PAGE),
+    ready: (s) => s.onPageFinished(MIND_MAP_PAGE),
   });
-  const snap = useSyncExternalStore(state.subscribe, state.getSnapshot);
   useWillPop(() => state._onWillPop({ systemBack: true }));
-
-  useEffect(() => {
-    const box = holder.current;
-    if (!box) return;
-    box.appendChild(host.frame);
-    state.onPageStarted(MIND_MAP_PAGE);
-    state.start();
-    host.load();
-    let live = true;
-    void host.ready.then(() => live && state.onPageFinished(MIND_MAP_PAGE));
-    return () => {
-      live = false;
-      state.dispose();
-      host.dispose();
-      host.frame.remove();
-    };
-  }, [host, state]);
 
   return (
     <div className="orvi-screen orvi-mindmap" data-testid="mindmap-screen">

@@ -173,7 +173,7 @@ export class CosClient {
     return { success: true, uploadUrl: url };
   }
 
-  /** writes the object into saveDir under name; a cut transfer leaves the older file as it was */
+  /** writes the object into saveDir under name; a cut transfer or a failed write leaves the older file whole */
   async download(args: unknown): Promise<Record<string, unknown>> {
     const key = text(args, 'key');
     const name = text(args, 'name');
@@ -183,14 +183,15 @@ export class CosClient {
     }
     const { reply } = await this.send('GET', key);
     if (reply.status !== 200) return { success: false, error: refusal(reply) };
-    const fs = this.options.fs;
-    // a folder of its own per transfer: overlapping downloads never share it, and nothing is left behind
-    const tempDir = `${saveDir}/.downloading-${crypto.randomUUID()}`;
+    // the writer replaces the file only when it closes (a swap file in OPFS, a ".part" renamed over it on
+    // disk), so a failed write leaves the older file whole, in one write and no copy
+    const writer = await this.options.fs.openWriter(`${saveDir}/${name}`);
     try {
-      await fs.writeBytes(`${tempDir}/${name}`, reply.body);
-      await fs.rename(`${tempDir}/${name}`, `${saveDir}/${name}`);
-    } finally {
-      await fs.delete(tempDir).catch(() => undefined);
+      await writer.write(reply.body);
+      await writer.close();
+    } catch (error) {
+      await writer.abort();
+      throw error;
     }
     return { success: true, size: reply.body.byteLength };
   }

@@ -78,7 +78,7 @@ describe('the reply envelope', () => {
   });
 
   it.each([false, true])(
-    'envelope 401 (silent %s): account keys removed, dialog unless silent',
+    'envelope 401 (silent %s): account keys removed and the user told, silent or not',
     async (silent) => {
       const userId = await getUserDataInt(ConfigKey.userId);
       t.cloud.api.faults.set('/user/info', { code: 401 });
@@ -87,7 +87,46 @@ describe('the reply envelope', () => {
         expect(await accountKeys()).toEqual({ token: null, nickname: null, firstBindAccount: null }),
       );
       expect(await getUserDataInt(ConfigKey.userId)).toBe(userId);
-      expect(t.reLoginDialogs).toBe(silent ? 0 : 1);
+      expect(t.reLoginDialogs).toBe(1);
+      expect(t.notices).toEqual([]);
+    },
+  );
+
+  it('a token the cloud no longer knows ends the session once: one log-out, one dialog for many calls', async () => {
+    t.cloud.api.store.dropToken((await getUserDataString(ConfigKey.token))!);
+    const answers = await Promise.all([
+      Api.updateInfo(),
+      Api.getCosBaseInfo(),
+      Api.getCosCredential(),
+      Api.queryByIdsV2(['A-1'], 'pages'),
+    ]);
+    expect(answers).toEqual([undefined, null, null, null]);
+    await vi.waitFor(async () => expect((await accountKeys()).token).toBeNull());
+    expect(t.reLoginDialogs).toBe(1);
+    // calls that meet the logged-out state later say nothing more
+    expect(await Api.getCosBaseInfo()).toBeNull();
+    expect(t.reLoginDialogs).toBe(1);
+  });
+
+  it.each([
+    ['drops the old token at once', 0],
+    ['keeps the old token a while', 60_000],
+  ])(
+    'a call under way while the token is refreshed (the cloud %s) keeps the user logged in',
+    async (_how, keepMs) => {
+      t.cloud.api.refresh.keepOldTokenMs = keepMs;
+      t.cloud.api.faults.set('/tencentCos/baseInfo', { hold: true, times: 1 });
+      const starting = Api.initCos();
+      await vi.waitFor(() => expect(t.cloud.api.faults.heldCount('/tencentCos/baseInfo')).toBe(1));
+      const old = await getUserDataString(ConfigKey.token);
+      await Api.refreshToken();
+      const renewed = await getUserDataString(ConfigKey.token);
+      expect(renewed).not.toBe(old);
+      t.cloud.api.faults.release('/tencentCos/baseInfo');
+      expect(await starting).toBe(true);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(await getUserDataString(ConfigKey.token)).toBe(renewed);
+      expect(t.reLoginDialogs).toBe(0);
       expect(t.notices).toEqual([]);
     },
   );
@@ -173,6 +212,17 @@ describe('log-in and account information', () => {
     const renewed = await getUserDataString(ConfigKey.token);
     expect(renewed).not.toBe(old);
     expect(t.cloud.api.store.userOfToken(renewed!)?.id).toBe(id);
+  });
+
+  it('updateInfo while logged out sends nothing, so an offline start of a logged-out user shows no notice', async () => {
+    t.cloud.api.faults.set('/user/info', { status: 503 });
+    const before = t.sent.length;
+    await Api.updateInfo();
+    expect(t.sent.length).toBe(before);
+    expect(t.notices).toEqual([]);
+    await loginAs('ann@x.com');
+    await Api.updateInfo();
+    expect(t.notices).toEqual([NET]);
   });
 
   it('a user information reply of the wrong form fails, with the user id stored and nothing else', async () => {

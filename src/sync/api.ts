@@ -21,6 +21,7 @@ import { MultipartForm, clientState, postForm, request, type RequestOptions } fr
 import * as cos from './cos';
 import { isJsonMap, type JsonMap } from './envelope';
 import { logoutSession } from './session';
+import type { Base } from '../db/base';
 import type { SyncTask } from './syncTask';
 
 export { ApiPath, HttpMethod } from './apiPath';
@@ -122,8 +123,13 @@ export class Api {
     }
   }
 
-  /** refreshes the stored account information, silently; without an answer nothing changes */
+  /**
+   * Refreshes the stored account information, silently; without an answer nothing changes. Logged out
+   * there is no account to refresh, and a user who does not use the cloud hears nothing of it (not even
+   * that the network is down).
+   */
   static async updateInfo(): Promise<void> {
+    if (!(await Api.isLogin())) return;
     const data = await request(ApiPath.userInfo, { queryParameters: { applicationId: 1 }, silent: true });
     if (data !== null) await Api.saveUserInfo(data);
   }
@@ -186,7 +192,7 @@ export class Api {
     return records.queryByIdsV2(ids, tableName);
   }
   /** `fileUrl`: the object address just uploaded, sent in place of the row's (the row takes it once sent) */
-  static updateRecordV2(task: SyncTask, options: { fileUrl?: string } = {}): Promise<unknown> {
+  static updateRecordV2(task: SyncTask, options: { fileUrl?: string; row?: Base } = {}): Promise<unknown> {
     return records.updateRecordV2(task, options);
   }
   static removeRecord(task: SyncTask): Promise<boolean> {
@@ -223,7 +229,11 @@ export class Api {
   static cosDownload(url: string, name: string, options?: cos.CosOptions): Promise<unknown> {
     return cos.cosDownload(url, name, options);
   }
-  static cosSetTag(id: string, extension: string, options?: cos.CosOptions): Promise<cos.CosResult> {
+  static cosSetTag(id: string, extension: string, options?: cos.CosTagOptions): Promise<cos.CosResult> {
     return cos.cosSetTag(id, extension, options);
+  }
+  /** the deletion tag on an object no record names any more */
+  static cosTagObject(objectName: string): Promise<cos.CosResult> {
+    return cos.tagObject(objectName);
   }
 }

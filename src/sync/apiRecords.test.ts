@@ -74,7 +74,10 @@ describe('the other record calls', () => {
     expect(await Api.removeRecord(new SyncTask('A-2', 'pages', SyncTaskType.delete))).toBe(true);
     expect(await Api.remoteInfo()).toBe(1);
     expect((await Api.queryByIdsV2(['A-2'], 'pages'))?.[0]?.['removed']).toBe(true);
-    expect(await Api.removeRecord(new SyncTask('A-404', 'pages', SyncTaskType.delete))).toBe(false);
+    // a record the cloud never had is removed all the same; a failed call is not
+    expect(await Api.removeRecord(new SyncTask('A-404', 'pages', SyncTaskType.delete))).toBe(true);
+    t.cloud.api.faults.set('/sync/basic/remove', { status: 503, times: 1 });
+    expect(await Api.removeRecord(new SyncTask('A-1', 'pages', SyncTaskType.delete))).toBe(false);
   });
 
   it('getRecordById asks for an asset and gives null for one the cloud does not hold', async () => {

@@ -30,9 +30,11 @@ export function isUsableRef(id: unknown, tableName: unknown): boolean {
   return typeof id === 'string' && isPlainName(id) && isSyncedTable(tableName);
 }
 
+const where = { where: 'Api.records' };
+
 function usable(item: JsonMap, what: string): boolean {
   if (isUsableRef(item['id'], item['tableName'])) return true;
-  log.info(`${what}: skipped an entry with an unusable id or table`, { where: 'Api.records' });
+  log.info(`${what}: skipped an entry with an unusable id or table`, where);
   return false;
 }
 
@@ -137,9 +139,15 @@ export async function recordForm(
     .field('applicationId', 1);
 }
 
-/** sends one row: {"recordChangeTag", "updateTime"} on success, the envelope on a conflict, else null */
-export async function updateRecordV2(task: SyncTask, options: { fileUrl?: string } = {}): Promise<unknown> {
-  const row = await BaseSqlTool.getById(task.tableName, task.id, { includeDeleted: true });
+/**
+ * Sends one row: {"recordChangeTag", "updateTime"} on success, the envelope on a conflict, else null. `row`:
+ * the row as the caller just read it, so it is not read twice.
+ */
+export async function updateRecordV2(
+  task: SyncTask,
+  options: { fileUrl?: string; row?: Base } = {},
+): Promise<unknown> {
+  const row = options.row ?? (await BaseSqlTool.getById(task.tableName, task.id, { includeDeleted: true }));
   if (!row) {
     log.error('没有该数据', { where: 'Api.updateRecordV2' });
     return null;
@@ -156,12 +164,21 @@ export async function updateRecordV2(task: SyncTask, options: { fileUrl?: string
   return answer;
 }
 
+const NOT_ON_SERVER = Symbol('not on the server');
+
+/**
+ * Removes the cloud's record: true once the server has no such record, also when it never had one (404),
+ * as for a page made offline and deleted for good before it went up.
+ */
 export async function removeRecord(task: SyncTask): Promise<boolean> {
   const data = await request(ApiPath.removeRecord, {
     method: HttpMethod.POST,
     data: { id: task.id, type: task.tableName, equipmentId: await getDeviceUUID() },
     silent: true,
+    notFound: NOT_ON_SERVER,
   });
+  if (data === NOT_ON_SERVER)
+    log.info(`removeRecord: ${task.tableName} ${task.id} was not in the cloud`, where);
   return data !== null;
 }
 

@@ -57,6 +57,8 @@ export interface RequestOptions {
   queryParameters?: Readonly<Record<string, string | number | boolean>> | null;
   /** no re-login dialog and no message notice; "找不到记录" and the network notice still show */
   silent?: boolean;
+  /** what a 404 answers instead of null, for a caller to whom "not there" is an answer of its own */
+  notFound?: unknown;
 }
 
 function configured(name: 'VITE_API_BASE_URL' | 'VITE_API_REGISTER_URL'): string {
@@ -120,6 +122,26 @@ function urlOf(path: ApiPath, query: RequestOptions['queryParameters']): string 
 
 const where = 'Api.request';
 
+// the token whose session a 401 already ended: the calls that carried it too say nothing more
+let endedToken: string | null = null;
+
+/**
+ * A 401 ends the session only when the token that got it is still the stored one: a call that set out
+ * before a token refresh carries the old token, and the refresh has not logged anyone out. The first 401 of
+ * a session logs out (not awaited) and says so, whatever the call's silent flag: a log-out the user is not
+ * told of would stop the sync without a word. 'ended', 'replaced' (another token is stored now) or 'none'
+ * (no token went with the call, or its session has ended already).
+ */
+async function meetUnauthorized(sent: string | null): Promise<'ended' | 'replaced' | 'none'> {
+  if (sent === null) return 'none';
+  const stored = await getUserDataString(ConfigKey.token);
+  if (stored !== sent) return stored === null ? 'none' : 'replaced';
+  if (endedToken === sent) return 'none';
+  endedToken = sent;
+  void logoutSession().catch((error: unknown) => log.error('logout failed', { where, error }));
+  return 'ended';
+}
+
 /** one call of the cloud API: the data on code 200 ({} for null), the envelope on 409, else null */
 export async function request(path: ApiPath, options: RequestOptions = {}): Promise<unknown> {
   const { data = null, encoding = JSON_ENCODING, method = HttpMethod.GET, silent = false } = options;
@@ -130,42 +152,51 @@ export async function request(path: ApiPath, options: RequestOptions = {}): Prom
     return null;
   }
   try {
-    const token = await getUserDataString(ConfigKey.token);
-    const headers: Record<string, string> = {};
-    if (token !== null) headers[TOKEN_HEADER] = token;
-    const body = bodyOf(data, encoding);
-    // multipart bodies carry their boundary in the type fetch writes for them
-    if (body !== null && !(data instanceof MultipartForm)) headers['Content-Type'] = encoding;
-    const reply = await platform().http.request({
-      url: urlOf(path, options.queryParameters),
-      method,
-      headers,
-      body,
-      connectTimeoutMs: clientState.connectTimeoutMs,
-      timeoutMs: clientState.timeoutMs,
-    });
-    const outcome = readEnvelope(reply.status, reply.text());
-    switch (outcome.kind) {
-      case 'ok':
-        log.info(`request -------${describePath(path)} ----- 200 ---`, { where });
-        return outcome.data;
-      case 'unauthorized':
-        log.info(`request -------${describePath(path)} ----- 401`, { where });
-        void logoutSession().catch((error: unknown) => log.error('logout failed', { where, error }));
-        if (!silent) apiUi.reLoginDialog(key);
-        return null;
-      case 'notFound':
-        log.info('404 --------------', { where });
-        apiUi.snackbar(key, NOT_FOUND_TEXT);
-        return null;
-      case 'conflict':
-        return outcome.envelope;
-      case 'message':
-        log.info(`request ---- ${describePath(path)} ------- ${outcome.key}`, { where });
-        if (!silent) apiUi.snackbar(key, outcome.text);
-        return null;
-      case 'failure':
-        throw new Error(outcome.reason);
+    let token = await getUserDataString(ConfigKey.token);
+    // a call refused for a token that a refresh replaced meanwhile goes once more with the new one
+    for (let attempt = 0; ; attempt++) {
+      const headers: Record<string, string> = {};
+      if (token !== null) headers[TOKEN_HEADER] = token;
+      const body = bodyOf(data, encoding);
+      // multipart bodies carry their boundary in the type fetch writes for them
+      if (body !== null && !(data instanceof MultipartForm)) headers['Content-Type'] = encoding;
+      const reply = await platform().http.request({
+        url: urlOf(path, options.queryParameters),
+        method,
+        headers,
+        body,
+        connectTimeoutMs: clientState.connectTimeoutMs,
+        timeoutMs: clientState.timeoutMs,
+      });
+      const outcome = readEnvelope(reply.status, reply.text());
+      switch (outcome.kind) {
+        case 'ok':
+          log.info(`request -------${describePath(path)} ----- 200 ---`, { where });
+          return outcome.data;
+        case 'unauthorized': {
+          log.info(`request -------${describePath(path)} ----- 401`, { where });
+          const met = await meetUnauthorized(token);
+          if (met === 'replaced' && attempt === 0) {
+            token = await getUserDataString(ConfigKey.token);
+            continue;
+          }
+          // a call made while logged out that asked for the dialog still offers the log-in
+          if (met === 'ended' || (met === 'none' && token === null && !silent)) apiUi.reLoginDialog(key);
+          return null;
+        }
+        case 'notFound':
+          log.info('404 --------------', { where });
+          apiUi.snackbar(key, NOT_FOUND_TEXT);
+          return options.notFound ?? null;
+        case 'conflict':
+          return outcome.envelope;
+        case 'message':
+          log.info(`request ---- ${describePath(path)} ------- ${outcome.key}`, { where });
+          if (!silent) apiUi.snackbar(key, outcome.text);
+          return null;
+        case 'failure':
+          throw new Error(outcome.reason);
+      }
     }
   } catch (error) {
     // the error's own text only: HttpError and the envelope reasons never quote the body or the token

@@ -48,9 +48,27 @@ export async function fetchPageContent(url: string, id: string): Promise<Fetched
   }
 }
 
+/**
+ * A page this device does not have yet: its content straight under its own name, one write instead of two
+ * (a batch that is then not stored leaves a file no row names, which the next run writes again).
+ */
+export async function fetchNewPageContent(url: string, id: string): Promise<Fetched> {
+  if (!isPlainName(id)) return { kind: 'failed' };
+  const name = `${id}.json`;
+  try {
+    const answer = await Api.cosDownload(url, name);
+    return outcome(answer, `${await FileUtil.pagesDir()}/${name}`);
+  } catch (error) {
+    log.info(`page content download failed ${id}: ${String(error)}`, { where: 'cloudFiles', error });
+    return { kind: 'failed' };
+  }
+}
+
+/** moves a staged content file in place (a file fetched straight under its own name is there already) */
 export async function commitPageContent(fetched: Fetched, id: string): Promise<void> {
   if (fetched.kind !== 'file') return;
-  await platform().fs.rename(fetched.path, await FileUtil.genPage(id));
+  const target = await FileUtil.genPage(id);
+  if (fetched.path !== target) await platform().fs.rename(fetched.path, target);
 }
 
 /** drops a staged content file that is not needed after all */
@@ -59,6 +77,19 @@ export async function dropPageContent(fetched: Fetched): Promise<void> {
     await platform()
       .fs.delete(fetched.path)
       .catch(() => undefined);
+}
+
+/** the object a url names into a staging name beside the assets, for a look at its bytes */
+export async function fetchAssetForCompare(url: string, id: string): Promise<Fetched> {
+  if (!isPlainName(id)) return { kind: 'failed' };
+  const name = `.incoming-${id}${urlExtension(url)}`;
+  try {
+    const answer = await Api.cosDownload(url, name, { isPage: false });
+    return outcome(answer, `${await FileUtil.assetsDir()}/${name}`);
+  } catch (error) {
+    log.info(`asset download failed ${id}: ${String(error)}`, { where: 'cloudFiles', error });
+    return { kind: 'failed' };
+  }
 }
 
 /** an asset's file straight into the assets folder (an asset's file never changes under its id) */

@@ -6,6 +6,7 @@ import { BaseSqlTool } from '../db/baseSqlTool';
 import { DatabaseHelper } from '../db/databaseHelper';
 import type { LmPage } from '../db/lmPage';
 import { Api } from './api';
+import { objectNameOf } from './cos';
 import { SyncTask, SyncTaskType } from './syncTask';
 
 let t: CloudTest;
@@ -42,7 +43,7 @@ async function pageWithFile(text: string): Promise<LmPage> {
 }
 
 describe('page upload and record send', () => {
-  it('puts the content under user_note/42/<id>.json before the record goes, fields in order', async () => {
+  it('puts the content under a key of its own, user_note/42/<id>.<version>.json, before the record goes, fields in order', async () => {
     const content = '{"contents":{"ops":[{"insert":"你好\\n"}]}}';
     const page = await pageWithFile(content);
     page.createdDate = new Date(2026, 0, 2, 3, 4, 5, 6).getTime();
@@ -54,8 +55,13 @@ describe('page upload and record send', () => {
     ]);
 
     const up = await Api.cosUpload(page.id, 'json');
-    const key = `user_note/42/${page.id}.json`;
+    const key = up.uploadUrl!.slice(`${t.cloud.s3.url}/${t.cloud.api.bucketName}/`.length);
+    expect(key).toMatch(new RegExp(`^user_note/42/${page.id}\\.[0-9a-z]+\\.json$`));
     expect(up).toEqual({ success: true, uploadUrl: `${t.cloud.s3.url}/${t.cloud.api.bucketName}/${key}` });
+    // a second upload never overwrites the first one: another device may be reading it
+    const again = await Api.cosUpload(page.id, 'json');
+    expect(again.uploadUrl).not.toBe(up.uploadUrl);
+    expect(new TextDecoder().decode(object(key)?.bytes)).toBe(content);
     await BaseSqlTool.updateUrl('pages', page.id, up.uploadUrl!);
     // the object is complete before the record is sent
     let heldAtSend: string | null = null;
@@ -104,10 +110,34 @@ describe('page upload and record send', () => {
     expect((reply['data'] as Record<string, unknown>)['tableName']).toBe('pages');
   });
 
-  it('an asset named without "." goes under user_note/42/<id> and is found locally as the id alone', async () => {
+  it('an asset named with "." goes under <id>.<version>.<ext>; one named without keeps user_note/42/<id>', async () => {
+    const photo = await addAsset(store, 'photo.png', new Uint8Array([1, 2]));
+    const up = await Api.cosUpload(photo.id, 'png', { isPage: false });
+    expect(up.uploadUrl).toMatch(new RegExp(`/user_note/42/${photo.id}\\.[0-9a-z]+\\.png$`));
     const asset = await addAsset(store, 'README', new Uint8Array([7, 8, 9]));
-    expect((await Api.cosUpload(asset.id, '', { isPage: false })).success).toBe(true);
+    const plain = await Api.cosUpload(asset.id, '', { isPage: false });
+    expect(plain.uploadUrl).toBe(`${t.cloud.s3.url}/${t.cloud.api.bucketName}/user_note/42/${asset.id}`);
     expect(object(`user_note/42/${asset.id}`)?.bytes).toEqual(new Uint8Array([7, 8, 9]));
+  });
+
+  it.each([
+    [
+      'a versioned object',
+      (id: string) => `https://cos.example/b/user_note/42/${id}.k2x9.json`,
+      '.k2x9.json',
+    ],
+    [
+      'the fixed key of older uploads',
+      (id: string) => `https://cos.example/b/user_note/42/${id}.json`,
+      '.json',
+    ],
+    ['an asset without extension', (id: string) => `https://cos.example/b/user_note/42/${id}`, ''],
+    ["another record's object", () => 'https://cos.example/b/user_note/42/A-other.k2x9.json', null],
+    ['a name with a path', (id: string) => `https://cos.example/b/user_note/42/..%2F${id}.json`, null],
+    ['no address', () => '', null],
+  ])('the object a record url names: %s', (_what, url, suffix) => {
+    const id = 'A-1';
+    expect(objectNameOf(url(id), id)).toBe(suffix === null ? null : id + suffix);
   });
 
   it.each([
@@ -147,6 +177,22 @@ describe('page upload and record send', () => {
 });
 
 describe('tags of deleted records', () => {
+  it('tags the object the record names, not the fixed key; a missing one is uploaded under that name first', async () => {
+    const page = await pageWithFile('{"a":1}');
+    const { uploadUrl } = await Api.cosUpload(page.id, 'json');
+    const name = objectNameOf(uploadUrl!, page.id)!;
+    expect(await Api.cosSetTag(page.id, 'json', { objectName: name })).toEqual({ success: true });
+    expect(object(`user_note/42/${name}`)?.tags).toEqual(new Map([['DELETED', '1']]));
+    expect(object(`user_note/42/${page.id}.json`)).toBeUndefined();
+    expect(await Api.cosSetTag(page.id, 'json', { objectName: `${page.id}.gone.json` })).toEqual({
+      success: true,
+    });
+    expect(object(`user_note/42/${page.id}.gone.json`)?.tags.get('DELETED')).toBe('1');
+    await expect(Api.cosSetTag(page.id, 'json', { objectName: 'A-other.json' })).rejects.toThrow(
+      'not an object of',
+    );
+  });
+
   it('tags an object that is there; uploads first when it is not', async () => {
     const page = await pageWithFile('{"a":1}');
     const key = `user_note/42/${page.id}.json`;
@@ -157,10 +203,10 @@ describe('tags of deleted records', () => {
 
   it('with the local file gone, tags the object if it exists and otherwise lets the delete go on', async () => {
     const page = await pageWithFile('{}');
-    await Api.cosUpload(page.id, 'json');
+    const objectName = objectNameOf((await Api.cosUpload(page.id, 'json')).uploadUrl!, page.id)!;
     await t.p.fs.delete(await FileUtil.genPage(page.id));
-    expect(await Api.cosSetTag(page.id, 'json')).toEqual({ success: true });
-    expect(object(`user_note/42/${page.id}.json`)?.tags.get('DELETED')).toBe('1');
+    expect(await Api.cosSetTag(page.id, 'json', { objectName })).toEqual({ success: true });
+    expect(object(`user_note/42/${objectName}`)?.tags.get('DELETED')).toBe('1');
 
     const writes = s3Writes().length;
     expect(await Api.cosSetTag('A-never-there', 'json')).toEqual({ success: true });
@@ -211,10 +257,11 @@ describe('the signed channel', () => {
       return { ...req, headers };
     };
     expect(await Api.cosUpload(page.id, 'json')).toEqual({ success: false });
-    expect(t.sent.at(-1)?.url.pathname).toContain(page.id);
-    expect(object(`user_note/42/${page.id}.json`)).toBeUndefined();
+    const key = decodeURIComponent(t.sent.at(-1)!.url.pathname).slice(`/${t.cloud.api.bucketName}/`.length);
+    expect(key).toContain(page.id);
+    expect(object(key)).toBeUndefined();
     expect(t.p.logStore.entries.map((e) => e.text)).toContain(
-      `cos upload failed user_note/42/${page.id}.json: HTTP 403 SignatureDoesNotMatch`,
+      `cos upload failed ${key}: HTTP 403 SignatureDoesNotMatch`,
     );
   });
 

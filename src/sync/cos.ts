@@ -1,6 +1,7 @@
 // The object-store side of the client: setting the channel's client up with temporary keys from the cloud
-// API, renewing them, and moving page contents and asset files. Keys are "user_note/<userId>/<file name>".
-// Objects are never removed: a deleted record's object keeps its key and carries the tag DELETED = "1".
+// API, renewing them, and moving page contents and asset files. Keys are "user_note/<userId>/<file name>";
+// every upload is an object of its own ("<id>.<version>.<extension>"), which the record's url names.
+// Objects are never removed: one that no record names any more carries the tag DELETED = "1".
 import { FileUtil, baseNameOf, isPlainName } from '../common/fileUtil';
 import { log, trace } from '../common/logger';
 import { ConfigKey, canOpenMqtt, getUserDataInt } from '../common/prefs';
@@ -91,6 +92,38 @@ export function cosFileName(id: string, extension: string): string {
   return name;
 }
 
+/** a fresh version for an object name: time-ordered, with random digits so two devices never meet */
+export function objectVersion(): string {
+  const random = crypto.getRandomValues(new Uint8Array(5));
+  return Date.now().toString(36) + [...random].map((b) => b.toString(36).padStart(2, '0')).join('');
+}
+
+/**
+ * The name a new upload goes under: "<id>.<version>.<extension>". Every upload is an object of its own, so
+ * a device never overwrites content that another device's record names. A name without extension keeps
+ * the id alone: the download finds the local name by the extension of the object's name, and a version
+ * would read as one.
+ */
+export function uploadFileName(id: string, extension: string): string {
+  const fixed = cosFileName(id, extension);
+  return extension === '' ? fixed : `${id}.${objectVersion()}.${extension}`;
+}
+
+/**
+ * The object a record's url names: its last path part, when that is a plain name of this record's objects
+ * ("<id>", "<id>.<extension>" as older uploads named them, "<id>.<version>.<extension>"); null otherwise.
+ */
+export function objectNameOf(url: string, id: string): string | null {
+  let last: string;
+  try {
+    last = decodeURIComponent(baseNameOf(url.split(/[?#]/)[0] ?? ''));
+  } catch {
+    return null;
+  }
+  if (url === '' || !isPlainName(last) || !isPlainName(id)) return null;
+  return last === id || last.startsWith(id + '.') ? last : null;
+}
+
 export async function cosKey(fileName: string): Promise<string> {
   return COS_PREFIX + String(await getUserDataInt(ConfigKey.userId)) + '/' + fileName;
 }
@@ -108,25 +141,43 @@ function resultOf(answer: Record<string, unknown>, what: string, key: string): C
   return { success: false };
 }
 
-export async function cosUpload(id: string, extension: string, options: CosOptions = {}): Promise<CosResult> {
-  const isPage = options.isPage ?? true;
-  const fileName = cosFileName(id, extension);
-  const key = await cosKey(fileName);
-  const path = await localFile(id, fileName, isPage);
+/** the local file of the record up under the object name given */
+async function put(id: string, extension: string, isPage: boolean, objectName: string): Promise<CosResult> {
+  const key = await cosKey(objectName);
+  const path = await localFile(id, cosFileName(id, extension), isPage);
   log.info(`cosupload file-------------------${key}, ${path ?? 'null'}`, { where: 'Api.cosUpload' });
   if (path === null) return { success: false };
   return resultOf(await TencentCosChannel.upload(key, path), 'cos upload', key);
 }
 
+/** the record's local file up as a new object of its own (see uploadFileName); its address in uploadUrl */
+export async function cosUpload(id: string, extension: string, options: CosOptions = {}): Promise<CosResult> {
+  return put(id, extension, options.isPage ?? true, uploadFileName(id, extension));
+}
+
+export interface CosTagOptions extends CosOptions {
+  /** the object to mark, as the server's record names it; the fixed "<id>.<extension>" when not given */
+  objectName?: string;
+}
+
 /**
- * Marks the object of a deleted record. With the local file at hand a missing object is uploaded first; with
- * it gone, the object is tagged when it exists and otherwise there is nothing to mark, so the delete goes on
- * (a record whose file was lost would else wait for its cloud delete for ever).
+ * Marks the object of a deleted record: the one its server record names (objectName), or the fixed name of
+ * older uploads. With the local file at hand a missing object is uploaded under that name first; with it
+ * gone, the object is tagged when it exists and otherwise there is nothing to mark, so the delete goes on (a
+ * record whose file was lost would else wait for its cloud delete for ever).
  */
-export async function cosSetTag(id: string, extension: string, options: CosOptions = {}): Promise<CosResult> {
+export async function cosSetTag(
+  id: string,
+  extension: string,
+  options: CosTagOptions = {},
+): Promise<CosResult> {
   const isPage = options.isPage ?? true;
   const fileName = cosFileName(id, extension);
-  const key = await cosKey(fileName);
+  const objectName = options.objectName ?? fileName;
+  if (objectNameOf(objectName, id) !== objectName) {
+    throw new Error(`not an object of ${JSON.stringify(id)}: ${JSON.stringify(objectName)}`);
+  }
+  const key = await cosKey(objectName);
   const path = await localFile(id, fileName, isPage);
   const exists = (await TencentCosChannel.checkExist(key))['success'] === true;
   if (!exists) {
@@ -136,9 +187,15 @@ export async function cosSetTag(id: string, extension: string, options: CosOptio
       });
       return { success: true };
     }
-    const uploaded = await cosUpload(id, extension, options);
+    const uploaded = await put(id, extension, isPage, objectName);
     if (!uploaded.success) return { success: false };
   }
+  return tagObject(objectName);
+}
+
+/** sets the deletion tag on an object this device knows is there (a record's previous or refused object) */
+export async function tagObject(objectName: string): Promise<CosResult> {
+  const key = await cosKey(objectName);
   return resultOf(await TencentCosChannel.setTag(key), 'cos tag', key);
 }
 

@@ -20,6 +20,7 @@ import { DatabaseHelper } from '../db/databaseHelper';
 import { LmPage } from '../db/lmPage';
 import { Tag } from '../db/records/tag';
 import { Api } from './api';
+import { failStatements } from '../../test/failingDatabase';
 import { MqttManager } from './mqttManager';
 
 let d: SyncDevice;
@@ -61,8 +62,18 @@ const rows = async (sql: string) => (await DatabaseHelper.db).query(sql);
 const queries = () => d.sent.filter((s) => s.url.pathname === QUERY).length;
 
 describe('the download run', () => {
-  it('applies 120 changes in batches of 50, 50 and 20 with synced.json written before each', async () => {
-    for (let i = 0; i < 120; i++) remote(new LmPage({ type: 'plain', title: `远端${i}` }));
+  it('applies 120 changes in batches of 50, 50 and 20, each batch one transaction, synced.json written once per step', async () => {
+    for (let i = 0; i < 120; i++) remote(new LmPage({ type: 'plain', title: `远端${i}` }), `{"n":${i}}`);
+    const db = await DatabaseHelper.db;
+    let turns = 0;
+    const transaction = db.transaction.bind(db);
+    vi.spyOn(db, 'transaction').mockImplementation((work) => (turns++, transaction(work)));
+    const outside: string[] = [];
+    const execute = db.execute.bind(db);
+    vi.spyOn(db, 'execute').mockImplementation((sql, params) => {
+      if (/^(INSERT|UPDATE) INTO pages|^UPDATE pages/.test(sql)) outside.push(sql);
+      return execute(sql, params);
+    });
     const batches: number[] = [];
     const sub = eventBus.on(LmCloudSyncDownloadListInfo, (e) => batches.push(e.batch.length));
     const written: number[] = [];
@@ -75,7 +86,13 @@ describe('the download run', () => {
     await new Promise((r) => setTimeout(r, 10));
     sub.cancel();
     expect(batches).toEqual([50, 50, 20, 0]);
-    expect(written).toEqual([120, 70, 20, 0, 0]);
+    expect(written).toEqual([120, 70, 20, 0]);
+    expect(turns).toBe(3);
+    expect(outside).toEqual([]);
+    expect(
+      await pageText(d, (await rows("SELECT id FROM pages WHERE title = '远端7'"))[0]!['id'] as string),
+    ).toBe('{"n":7}');
+    expect((await d.p.fs.list(await FileUtil.pagesDir())).filter((f) => f.includes('.incoming'))).toEqual([]);
     expect(await d.p.fs.readText(await FileUtil.localMqttTasksPath())).toBe('[]');
     expect(queries()).toBe(3);
     expect(await rows("SELECT COUNT(*) AS n FROM pages WHERE title LIKE '远端%'")).toEqual([{ n: 120 }]);
@@ -134,6 +151,103 @@ describe('the download run', () => {
     expect(await rows(`SELECT title FROM pages WHERE id = '${page.id}'`)).toEqual([{ title: '云端' }]);
     expect(await pageText(d, page.id)).toBe('{"v":1}');
     expect(await getUserDataString(ConfigKey.lmCloudTag)).toBe('1');
+  });
+
+  it.each([
+    ['an empty list', []],
+    [
+      'entries with unusable ids',
+      [
+        { id: '../x', tableName: 'pages' },
+        { id: 'A-1', tableName: 'tables' },
+      ],
+    ],
+  ])(
+    'a records answer with %s for the asked ids keeps the change tag; a later run brings the pages',
+    async (_, data) => {
+      const pages = [new LmPage({ type: 'plain', title: '甲' }), new LmPage({ type: 'plain', title: '乙' })];
+      for (const p of pages) remote(p);
+      d.cloud.api.faults.set(QUERY, { reply: { code: 200, data, message: 'common_success' }, times: 1 });
+      await d.mqtt.doTask();
+      expect(await getUserDataString(ConfigKey.lmCloudTag)).toBeNull();
+      expect(await rows("SELECT title FROM pages WHERE type = 'plain'")).toEqual([]);
+      await d.mqtt.doTask();
+      expect(await rows("SELECT title FROM pages WHERE type = 'plain' ORDER BY title")).toEqual([
+        { title: '乙' },
+        { title: '甲' },
+      ]);
+      expect(await getUserDataString(ConfigKey.lmCloudTag)).toBe('2');
+    },
+  );
+
+  it('a store error rolls the batch back: no row, no content replaced, the tag kept; the next run applies it', async () => {
+    const local = new LmPage({ type: 'plain', title: '本地' });
+    await d.p.fs.writeText(await FileUtil.genPage(local.id), '{"v":"local"}');
+    await BaseSqlTool.insert(local, { needUpload: false });
+    await BaseSqlTool.updateSyncedAndTag('pages', local.id, '0', null);
+    const server = LmPage.fromMap(local.toMap());
+    server.title = '云端';
+    remote(server, '{"v":"cloud"}');
+    const fresh = new LmPage({ type: 'plain', title: '新页' });
+    remote(fresh, '{"v":"new"}');
+    const heal = failStatements(await DatabaseHelper.db, /^INSERT INTO pages/);
+    await d.mqtt.doTask();
+    heal();
+    expect(await getUserDataString(ConfigKey.lmCloudTag)).toBeNull();
+    expect(await rows("SELECT title FROM pages WHERE type = 'plain'")).toEqual([{ title: '本地' }]);
+    expect(await pageText(d, local.id)).toBe('{"v":"local"}');
+    expect((await d.p.fs.list(await FileUtil.pagesDir())).filter((f) => f.includes('.incoming'))).toEqual([]);
+    expect(d.p.logStore.entries.map((e) => e.text).join('\n')).toContain(
+      'a download batch could not be stored',
+    );
+
+    await d.mqtt.doTask();
+    expect(await rows("SELECT title FROM pages WHERE type = 'plain' ORDER BY title")).toEqual([
+      { title: '云端' },
+      { title: '新页' },
+    ]);
+    expect(await pageText(d, local.id)).toBe('{"v":"cloud"}');
+    expect(await pageText(d, fresh.id)).toBe('{"v":"new"}');
+    expect(await getUserDataString(ConfigKey.lmCloudTag)).not.toBeNull();
+  });
+
+  it('an unreadable record is skipped and logged; the rest of its batch is stored and the tag moves', async () => {
+    const good = new LmPage({ type: 'plain', title: '好' });
+    remote(good);
+    const bad = new LmPage({ type: 'plain', title: '坏' });
+    d.cloud.api.store.putRecord(d.userId, {
+      tableName: 'pages',
+      id: bad.id,
+      object: JSON.stringify({ ...JSON.parse(cloudObject(bad)), title: 5 }),
+      fileUrl: '',
+      equipmentId: 'other-device',
+    });
+    await d.mqtt.doTask();
+    expect(await rows("SELECT title FROM pages WHERE type = 'plain'")).toEqual([{ title: '好' }]);
+    expect(d.p.logStore.entries.map((e) => e.text).join('\n')).toContain(
+      `a downloaded record could not be read pages ${bad.id}`,
+    );
+    expect(await getUserDataString(ConfigKey.lmCloudTag)).not.toBeNull();
+  });
+
+  it('an asked id that never comes back holds the change tag for three runs, then is logged and let go', async () => {
+    const gone = new LmPage({ type: 'plain', title: '无' });
+    remote(gone);
+    remote(new LmPage({ type: 'plain', title: '有' }));
+    // the change is listed, but the cloud has no record to give for it
+    d.cloud.api.store.db.prepare('DELETE FROM records WHERE id = ?').run(gone.id);
+    const tags: (string | null)[] = [];
+    for (let run = 0; run < 4; run++) {
+      await d.mqtt.doTask();
+      tags.push(await getUserDataString(ConfigKey.lmCloudTag));
+    }
+    // (the tag counts this device's own uploads too, so only where it stands matters)
+    expect(tags.slice(0, 2)).toEqual([null, null]);
+    expect(tags[2]).not.toBeNull();
+    expect(await rows("SELECT title FROM pages WHERE type = 'plain'")).toEqual([{ title: '有' }]);
+    expect(d.p.logStore.entries.map((e) => e.text)).toContain(
+      `the cloud gave no record of pages ${gone.id} in three runs; the change is let go`,
+    );
   });
 
   it('purges removed records, keeping an unsent local edit of a removed page as a copy', async () => {

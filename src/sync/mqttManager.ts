@@ -19,7 +19,8 @@ import { ConfigKey, canOpenMqtt, setUserDataString } from '../common/prefs';
 import { Loading } from '../common/ui/loading';
 import { Api } from './api';
 import { changeMap } from './apiRecords';
-import { applyRecord, removeTableIds } from './applyRecord';
+import { applyBatch } from './applyRecord';
+import type { JsonMap } from './envelope';
 import { isOpenLumarCloud } from './cloudSwitch';
 import { SyncManager } from './syncManager';
 import { MqttTask } from './syncTask';
@@ -50,9 +51,15 @@ export function groupBatch(batch: readonly MqttTask[]): {
   return { updates, removals };
 }
 
+/** runs an asked id may be left out of the records answer before it no longer holds the change tag */
+export const MISSING_RUNS = 3;
+
 export class MqttManager {
   /** the one manager, null until made; callers test it before use */
   static shared: MqttManager | null = null;
+
+  /** "table id" → runs in a row whose records answer left the asked id out */
+  readonly missing = new Map<string, number>();
 
   /** the changes waiting, the last listed first */
   readonly queue: MqttTask[] = [];
@@ -65,6 +72,8 @@ export class MqttManager {
   total = 0;
   /** records applied so far by a forced run */
   finished = 0;
+  /** the last progress the run under way (or the last one) reported, for a dialog that opens late */
+  progress: { total: number; finished: number } | null = null;
   // false once a change of this run could not be applied: the change tag then stays where it was
   private complete = true;
   // set by a restore: the run under way ends after its batch and none starts until the app starts again
@@ -104,6 +113,7 @@ export class MqttManager {
       return;
     }
     this.isDoing = true;
+    this.progress = null;
     eventBus.fire(new LmCloudIsSyncing());
     this.complete = true;
     this.total = 0;
@@ -122,15 +132,64 @@ export class MqttManager {
       this.batch = [];
       if (force) Loading.hide();
     } finally {
+      // the queue file's last write is in before the run counts as over (a restore waits for the run)
+      await this.tasksFile;
       this.isDoing = false;
     }
     // rows changed here while sync was off (or whose upload failed) go up after every run
     SyncManager.pushLocalObjectsToCloud();
-    if (force && this.total > 0) eventBus.fire(new LmCloudSyncProgress(this.total, this.total));
+    if (force && this.total > 0) this.reportProgress(this.total);
     eventBus.fire(new LmCloudSyncFinished());
     this.statusMap = new Map();
     await setUserDataString(ConfigKey.lastSyncDate, readDate(Date.now()));
     eventBus.fire(new LastSyncDateUpdateEvent());
+  }
+
+  /**
+   * An id the change list named that the records answer left out (an empty list, an unusable entry) was not
+   * applied, so the run is incomplete and the tag stays; one still missing after MISSING_RUNS runs is logged
+   * and let go, or a record the cloud lost would hold every later change back. A removal in the same batch
+   * accounts for its id.
+   */
+  private noteMissing(
+    table: string,
+    ids: readonly string[],
+    records: readonly JsonMap[],
+    removed: Set<string>,
+  ) {
+    const came = new Set(records.map((r) => r['id']));
+    for (const id of ids) {
+      const key = `${table} ${id}`;
+      if (came.has(id) || removed.has(id)) {
+        this.missing.delete(key);
+        continue;
+      }
+      const runs = (this.missing.get(key) ?? 0) + 1;
+      if (runs >= MISSING_RUNS) {
+        log.info(`the cloud gave no record of ${key} in three runs; the change is let go`, where);
+        this.missing.delete(key);
+      } else {
+        this.missing.set(key, runs);
+        this.complete = false;
+      }
+    }
+  }
+
+  /** the download queue file's writes, one after another */
+  private tasksFile: Promise<void> = Promise.resolve();
+
+  private writeTasksFile(tasks: readonly MqttTask[]): void {
+    this.tasksFile = this.tasksFile.then(() =>
+      FileUtil.writeLocalMqttTasks(tasks).catch((error: unknown) =>
+        log.info(`synced.json not written: ${String(error)}`, { ...where, error }),
+      ),
+    );
+  }
+
+  /** a forced run's progress, kept for the dialog that opens after the event */
+  private reportProgress(finished: number): void {
+    this.progress = { total: this.total, finished };
+    eventBus.fire(new LmCloudSyncProgress(this.total, finished));
   }
 
   /** the change list into the waiting list, the last entry first; a change listed twice is taken once */
@@ -157,9 +216,11 @@ export class MqttManager {
         return;
       }
       if (force) Loading.hide();
-      if (force && this.total > 0) eventBus.fire(new LmCloudSyncProgress(this.total, this.finished));
+      if (force && this.total > 0) this.reportProgress(this.finished);
       trace(`task length -=-=-=-=-=-=-=- ${this.queue.length}`);
-      await FileUtil.writeLocalMqttTasks(this.queue);
+      // once per batch step: what is left to apply, the batch about to go included ("[]" at the end); nothing
+      // reads it back, so the batch does not wait for the write (the writes keep their order)
+      this.writeTasksFile([...this.queue]);
       const batch = this.queue.slice(0, BATCH_SIZE);
       this.batch = batch;
       trace('doing-=-=-=-=-=-=-=- ' + batch.map((t) => t.id).join(','));
@@ -169,39 +230,36 @@ export class MqttManager {
       eventBus.fire(new LmCloudSyncDownloadListInfo(batch, this.queue));
       if (batch.length === 0) {
         trace('doTask 同步结束---------');
-        await FileUtil.writeLocalMqttTasks([]);
         return;
       }
-      const { updates, removals } = groupBatch(batch);
-      await Promise.all(
-        [...removals].map(async ([table, ids]) => {
-          await removeTableIds(table, [...ids], this.statusMap);
-          eventBus.fire(new LmCloudSyncListInfo(this.statusMap));
-        }),
-      );
-      await Promise.all([...updates].map(([table, ids]) => this.updateTable(table, [...ids], force)));
+      await this.applyOne(batch, force);
       eventBus.fire(new LmCloudSyncListInfo(this.statusMap));
+      // the timeline reloads once per batch
       eventBus.fire(new RefreshDataEvent());
     }
   }
 
-  private async updateTable(table: string, ids: string[], force: boolean): Promise<void> {
-    const records = await Api.queryByIdsV2(ids, table);
-    if (records === null) {
-      log.info(`no records of ${table} came; they come with a later run`, where);
-      this.complete = false;
-      return;
-    }
+  /** one batch: each table's records asked for side by side, then all of it applied and stored at once */
+  private async applyOne(batch: readonly MqttTask[], force: boolean): Promise<void> {
+    const { updates, removals } = groupBatch(batch);
+    const answers = new Map<string, JsonMap[]>();
     await Promise.all(
-      records.map(async (record) => {
-        if (typeof record['id'] !== 'string') return;
-        if (force && this.total > 0) {
-          this.finished++;
-          eventBus.fire(new LmCloudSyncProgress(this.total, this.finished));
+      [...updates].map(async ([table, ids]) => {
+        const records = await Api.queryByIdsV2([...ids], table);
+        if (records === null) {
+          log.info(`no records of ${table} came; they come with a later run`, where);
+          this.complete = false;
+          return;
         }
-        this.statusMap.set(record['id'], 1);
-        if (!(await applyRecord(record))) this.complete = false;
+        this.noteMissing(table, [...ids], records, removals.get(table) ?? new Set());
+        answers.set(table, records);
       }),
     );
+    const outcome = await applyBatch(removals, answers);
+    if (!outcome.complete) this.complete = false;
+    for (const id of outcome.applied) this.statusMap.set(id, 1);
+    if (force && this.total > 0) {
+      for (let i = 0; i < outcome.records; i++) this.reportProgress(++this.finished);
+    }
   }
 }

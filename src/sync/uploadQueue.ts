@@ -12,14 +12,24 @@ import {
 } from '../common/events';
 import { log, trace } from '../common/logger';
 import { documentScaffoldKey } from '../common/ui/scaffoldKey';
-import { WAITING_DELETE } from '../db/base';
+import { WAITING_DELETE, type Base } from '../db/base';
 import { BaseSqlTool } from '../db/baseSqlTool';
 import type { LmPage } from '../db/lmPage';
-import type { Asset } from '../db/records/asset';
-import { SYNCED_TABLES } from '../db/schema';
+import { Asset } from '../db/records/asset';
+import type { SyncMark } from '../db/cloudRows';
+import { SYNCED_TABLES, assertTableName } from '../db/schema';
 import { Api } from './api';
 import { copyLocalPage } from './applyRecord';
-import { assetExtension, commitPageContent, dropPageContent, fetchPageContent } from './cloudFiles';
+import {
+  assetExtension,
+  commitPageContent,
+  dropPageContent,
+  fetchPageContent,
+  type Fetched,
+} from './cloudFiles';
+import { sameAsServer, type Comparison } from './serverVersion';
+import { SyncMarks } from './syncMarks';
+import { objectNameOf, type CosResult } from './cos';
 import { isOpenLumarCloud } from './cloudSwitch';
 import { isJsonMap, type JsonMap } from './envelope';
 import type { SyncManagerImpl } from './syncManager';
@@ -45,17 +55,31 @@ export class UploadQueue implements SyncManagerImpl {
 
   // adds run one after another, so a second task for a record always sees the first one waiting
   private chain: Promise<void> = Promise.resolve();
+  // sends that ended together share one commit for their synced marks
+  private readonly marks = new SyncMarks();
+  // ids sent whose synced mark is not written yet: a second send of one would carry the old change tag
+  private readonly settling = new Set<string>();
   // set by a restore: nothing more is taken or sent until the app starts again
   private stopped = false;
   private whenIdle: (() => void)[] = [];
 
-  /** takes and sends nothing more; resolves once the sends under way have ended */
+  /** takes and sends nothing more; resolves once the sends under way have ended and their marks are written */
   async stop(): Promise<void> {
     this.stopped = true;
     this.queue.length = 0;
     await this.chain;
-    if (this.running.length === 0) return;
-    await new Promise<void>((resolve) => this.whenIdle.push(resolve));
+    if (this.running.length > 0) await new Promise<void>((resolve) => this.whenIdle.push(resolve));
+    await this.marks.flush();
+  }
+
+  /** nothing waiting, nothing being sent, no synced mark still to write */
+  get idle(): boolean {
+    return (
+      this.queue.length === 0 &&
+      this.running.length === 0 &&
+      this.settling.size === 0 &&
+      this.marks.pending === 0
+    );
   }
 
   addTask(task: SyncTask): void {
@@ -97,6 +121,8 @@ export class UploadQueue implements SyncManagerImpl {
       if (this.running.length === 0) {
         trace('sync ----- 同步结束 -----------');
         this.statusMap = new Map();
+        // nothing more is coming: the marks of the last sends need not wait
+        void this.marks.flush();
       }
       eventBus.fire(new LmCloudSyncFinished());
       return;
@@ -106,7 +132,9 @@ export class UploadQueue implements SyncManagerImpl {
       return;
     }
     // a record already being sent waits: two sends of one row would make the second one a false conflict
-    const index = this.queue.findIndex((t) => !this.running.some((r) => r.id === t.id));
+    const index = this.queue.findIndex(
+      (t) => !this.settling.has(t.id) && !this.running.some((r) => r.id === t.id),
+    );
     if (index < 0) return;
     const [task] = this.queue.splice(index, 1) as [SyncTask];
     if (this.conflicts.includes(task.id)) {
@@ -137,16 +165,22 @@ export class UploadQueue implements SyncManagerImpl {
 
   private async sendDelete(task: SyncTask): Promise<Ending> {
     const { id, tableName } = task;
-    if (tableName === 'pages') {
-      const page = await BaseSqlTool.getById<LmPage>('pages', id, { includeDeleted: true });
-      if (page) {
-        if (!(await Api.cosSetTag(id, 'json')).success) return 'next';
-        await BaseSqlTool.updateUrl('pages', id, '');
-      }
-    } else if (tableName === 'assets') {
-      const asset = await BaseSqlTool.getById<Asset>('assets', id, { includeDeleted: true });
-      if (asset && !(await Api.cosSetTag(id, assetExtension(asset.name), { isPage: false })).success) {
-        return 'next';
+    if (tableName === 'pages' || tableName === 'assets') {
+      const row = await BaseSqlTool.getById<LmPage | Asset>(tableName, id, { includeDeleted: true });
+      // a retried delete whose url was cleared has marked its object already: nothing to tag or upload
+      if (row && row.url !== '') {
+        // the object to mark is the one the server's record names now; the fixed key of older uploads
+        // only when it names none (a row's own url may hold the local content path)
+        const server = await serverRecordOf(tableName, id);
+        if (server === 'unknown') return 'next';
+        const objectName = server ? objectNameOf(textOf(server, 'url'), id) : null;
+        const extension = row instanceof Asset ? assetExtension(row.name) : 'json';
+        const tagged = await Api.cosSetTag(id, extension, {
+          isPage: tableName === 'pages',
+          ...(objectName === null ? {} : { objectName }),
+        });
+        if (!tagged.success) return 'next';
+        await BaseSqlTool.updateUrl(tableName, id, '');
       }
     }
     trace(`sync ----- removeRecord begin ------------------ ${tableName}  ${id}`);
@@ -159,83 +193,143 @@ export class UploadQueue implements SyncManagerImpl {
   private async sendModify(task: SyncTask): Promise<Ending> {
     const { id, tableName } = task;
     trace(`sync ----- updateRecord begin ------------------ ${tableName} ${id}`);
-    let upload: { success: boolean; uploadUrl?: string } | null = null;
-    // a row in the recycle bin is still a page: its content goes up with it, or the cloud would keep an
-    // older text under the newer record (only a row waiting for its cloud delete has nothing to send)
-    if (tableName === 'pages') {
-      const found = await BaseSqlTool.getById<LmPage>('pages', id, { includeDeleted: true });
-      const page = found && found.isDeleted !== WAITING_DELETE ? found : null;
-      trace(`sync ----- updateRecord upload model ------------------ ${page !== null}`);
-      if (page) {
-        // the content object has one key per page: a version changed elsewhere is found before it is
-        // overwritten, so the other device's text stays in the cloud
-        const ahead = await serverVersionAhead(page);
-        if (ahead === 'unknown') return 'next';
-        if (ahead) return this.conflict(task, ahead);
-        upload = await Api.cosUpload(id, 'json');
-        trace(`sync ----- updateRecord upload success ------------------ ${upload.success}`);
-      }
-    } else if (tableName === 'assets') {
-      const asset = await BaseSqlTool.getById<Asset>('assets', id, { includeDeleted: true });
-      if (asset && asset.isDeleted !== WAITING_DELETE)
-        upload = await Api.cosUpload(id, assetExtension(asset.name), { isPage: false });
-    }
-    if (upload && !upload.success) return 'next';
-    // the new object address goes with the record and into the row in the write that marks it synced
-    // (one write less per task; a send that fails uploads the file again next time anyway)
-    const url = upload?.uploadUrl;
-    // a change made while the row is on its way stays unsynced, so it goes up with the next task
-    const sent = await BaseSqlTool.getById(tableName, id, { includeDeleted: true });
-    const reply = await Api.updateRecordV2(task, url === undefined ? {} : { fileUrl: url });
-    trace(`sync ----- updateRecord end ------------------ ${tableName} ${id}`);
-    if (reply === null || reply === undefined) {
-      if (url !== undefined) await BaseSqlTool.updateUrl(tableName, id, url);
+    let upload: CosResult | null = null;
+    // the object the server's record named before this upload: no record names it once this one is accepted
+    let previous: string | null = null;
+    // the row as it goes: a change made while it is on its way stays unsynced (the mark below compares its
+    // modifiedDate), and that change's own task sends it after this one
+    const sent = await BaseSqlTool.getById<LmPage | Asset>(tableName, id, { includeDeleted: true });
+    if (!sent) {
+      log.error('没有该数据', { where: 'Api.updateRecordV2' });
       return 'next';
     }
+    if (tableName === 'pages' || tableName === 'assets') {
+      // a row in the recycle bin is still sent with its content, or the cloud would keep an older text under
+      // the newer record (only a row waiting for its cloud delete has nothing to upload)
+      const row = sent.isDeleted !== WAITING_DELETE ? sent : null;
+      if (tableName === 'pages')
+        trace(`sync ----- updateRecord upload model ------------------ ${row !== null}`);
+      if (row) {
+        if (row.recordChangeTag !== '') {
+          // a record that moved on since this device last synced it is settled before anything is written
+          const server = await serverRecordOf(tableName, id);
+          if (server === 'unknown') return 'next';
+          if (server && server['removed'] !== true) {
+            if (server['recordChangeTag'] !== row.recordChangeTag) return this.serverAhead(task, row, server);
+            previous = objectNameOf(textOf(server, 'url'), id);
+          }
+        }
+        const isPage = tableName === 'pages';
+        upload = await Api.cosUpload(id, row instanceof Asset ? assetExtension(row.name) : 'json', {
+          isPage,
+        });
+        if (isPage) trace(`sync ----- updateRecord upload success ------------------ ${upload.success}`);
+        if (!upload.success) return 'next';
+      }
+    }
+    // the new object address goes with the record and into the row in the write that marks it synced
+    const url = upload?.uploadUrl;
+    const written = url === undefined ? null : objectNameOf(url, id);
+    const reply = await Api.updateRecordV2(task, {
+      row: sent,
+      ...(url === undefined ? {} : { fileUrl: url }),
+    });
+    trace(`sync ----- updateRecord end ------------------ ${tableName} ${id}`);
+    if (reply === null || reply === undefined) return 'next';
     if (!isJsonMap(reply) || reply['code'] !== 409) {
       const map = isJsonMap(reply) ? reply : {};
-      const tag = typeof map['recordChangeTag'] === 'string' ? map['recordChangeTag'] : null;
-      const time = typeof map['updateTime'] === 'string' ? map['updateTime'] : null;
-      await BaseSqlTool.updateSyncedAndTag(tableName, id, tag, time, {
-        sentModifiedDate: sent?.modifiedDate,
-        url,
-      });
       this.statusMap.set(id, 1);
       eventBus.fire(new LmCloudSyncListInfo(this.statusMap));
+      if (previous !== null && previous !== written) await tagQuietly(previous);
+      this.settle({
+        table: assertTableName(tableName),
+        id,
+        recordChangeTag: textOrNull(map, 'recordChangeTag'),
+        updateTime: timeOf(map),
+        sentModifiedDate: sent.modifiedDate,
+        url,
+      });
       return 'next';
     }
-    return this.conflict(task, reply['data']);
+    // refused: no record names what was just written
+    if (written !== null) await tagQuietly(written);
+    return this.serverAhead(task, sent, reply['data']);
   }
 
-  private async conflict(task: SyncTask, data: unknown): Promise<Ending> {
-    const { id } = task;
-    this.statusMap.set(id, -1);
-    eventBus.fire(new LmCloudSyncListInfo(this.statusMap));
+  /**
+   * The server holds another version than the one this device last synced: from the check before an upload,
+   * or in a 409. When it is what this device sent (a reply that never came back), the row takes its change
+   * tag and url and is synced; a page that really differs is kept as a copy beside the server's version; any
+   * other record waits (status −1) for the download run to bring the server's.
+   */
+  private async serverAhead(task: SyncTask, local: Base | null, data: unknown): Promise<Ending> {
+    const { id, tableName } = task;
     trace(`sync ----- 409-------------- ${id}`);
     if (!isJsonMap(data)) {
+      this.statusMap.set(id, -1);
+      eventBus.fire(new LmCloudSyncListInfo(this.statusMap));
       trace(`sync 无法处理 ----- 409-------------- ${id}`);
       this.removeConflict(id);
       this.startStep();
       return 'done';
     }
-    const server: JsonMap = { ...data, tableName: task.tableName };
+    const server: JsonMap = { ...data, tableName };
+    const same: Comparison = local
+      ? await sameAsServer(tableName, local, server)
+      : { kind: 'different', content: null };
+    if (same.kind === 'unknown') return 'next';
+    if (same.kind === 'same') {
+      log.info(`sync: the cloud already holds what ${tableName} ${id} sent; its reply was lost`, where);
+      await BaseSqlTool.updateSyncedAndTag(
+        tableName,
+        id,
+        textOrNull(server, 'recordChangeTag'),
+        timeOf(server),
+        {
+          sentModifiedDate: local!.modifiedDate,
+          ...(tableName === 'pages' || tableName === 'assets' ? { url: textOf(server, 'url') } : {}),
+        },
+      );
+      this.statusMap.set(id, 1);
+      eventBus.fire(new LmCloudSyncListInfo(this.statusMap));
+      return 'next';
+    }
+    this.statusMap.set(id, -1);
+    eventBus.fire(new LmCloudSyncListInfo(this.statusMap));
     const found =
-      task.tableName === 'pages'
-        ? await BaseSqlTool.getById<LmPage>('pages', id, { includeDeleted: true })
-        : null;
+      tableName === 'pages' ? await BaseSqlTool.getById<LmPage>('pages', id, { includeDeleted: true }) : null;
     const page = found && found.isDeleted !== WAITING_DELETE ? found : null;
-    if (!page || this.conflicts.includes(id)) return 'next';
+    if (!page || this.conflicts.includes(id)) {
+      if (same.content) await dropPageContent(same.content);
+      return 'next';
+    }
     trace(
       `conflict---------------upload conflicts: ${this.conflicts.join(',')}, ${page.recordChangeTag} ${id} ` +
         String(server['recordChangeTag']),
     );
     this.conflicts.push(id);
     try {
-      await takeServerPage(page, server);
+      await takeServerPage(page, server, same.content);
     } finally {
       this.removeConflict(id);
     }
     return 'done';
+  }
+
+  /**
+   * The row was accepted: its synced mark is written with those of the sends that end about the same time.
+   * The slot is free at once; the record itself waits (settling) until its mark is in.
+   */
+  private settle(mark: SyncMark): void {
+    this.settling.add(mark.id);
+    background(async () => {
+      try {
+        await this.marks.add(mark);
+      } finally {
+        this.settling.delete(mark.id);
+        this.startStep();
+      }
+    }, 'SyncManager.settle');
   }
 
   /** ends a conflict: its tasks leave the running list and the id may be queued again */
@@ -254,7 +348,10 @@ export class UploadQueue implements SyncManagerImpl {
     for (const table of SYNCED_TABLES) {
       const modified = await BaseSqlTool.getNoSyncedIds(table);
       const deleted = await BaseSqlTool.getDelete2Ids(table);
-      for (const id of modified) this.addTask(new SyncTask(id, table, SyncTaskType.modify));
+      // a row whose mark is being written is not unsynced, only not marked yet (a change made since has its task)
+      for (const id of modified) {
+        if (!this.settling.has(id)) this.addTask(new SyncTask(id, table, SyncTaskType.modify));
+      }
       for (const id of deleted) this.addTask(new SyncTask(id, table, SyncTaskType.delete));
     }
   }
@@ -276,14 +373,38 @@ export class UploadQueue implements SyncManagerImpl {
   }
 }
 
-/** the server's record of a page that was synced before, when its change tag is not the local one */
-async function serverVersionAhead(page: LmPage): Promise<JsonMap | null | 'unknown'> {
-  if (page.recordChangeTag === '') return null;
-  const found = await Api.queryByIdsV2([page.id], 'pages');
+function textOf(map: JsonMap, key: string): string {
+  const v = map[key];
+  return typeof v === 'string' ? v : '';
+}
+
+function textOrNull(map: JsonMap, key: string): string | null {
+  const v = map[key];
+  return typeof v === 'string' ? v : null;
+}
+
+/** the server's time of a reply or record as ISO 8601 text (the record form may give milliseconds) */
+function timeOf(map: JsonMap): string | null {
+  const v = map['updateTime'];
+  if (typeof v === 'string') return v;
+  return typeof v === 'number' && Number.isFinite(v) ? new Date(v).toISOString() : null;
+}
+
+/** the server's record of one row; 'unknown' when the cloud did not answer */
+async function serverRecordOf(table: string, id: string): Promise<JsonMap | null | 'unknown'> {
+  const found = await Api.queryByIdsV2([id], table);
   if (found === null) return 'unknown';
-  const server = found.find((r) => r['id'] === page.id);
-  if (!server || server['removed'] === true) return null;
-  return server['recordChangeTag'] === page.recordChangeTag ? null : server;
+  return found.find((r) => r['id'] === id) ?? null;
+}
+
+/** the deletion tag on an object no record names any more; a failure only leaves it untagged */
+async function tagQuietly(objectName: string): Promise<void> {
+  try {
+    const tagged = await Api.cosTagObject(objectName);
+    if (!tagged.success) log.info(`an object no record names stays untagged: ${objectName}`, where);
+  } catch (error) {
+    log.info(`an object no record names stays untagged: ${objectName} ${String(error)}`, { ...where, error });
+  }
 }
 
 /**
@@ -291,9 +412,10 @@ async function serverVersionAhead(page: LmPage): Promise<JsonMap | null | 'unkno
  * the local page is copied (new id, queued for upload), and only then does the server's version take the id.
  * When the content cannot be fetched or the copy cannot be made, nothing changes and the row stays unsynced.
  */
-async function takeServerPage(page: LmPage, server: JsonMap): Promise<void> {
-  const url = typeof server['url'] === 'string' ? server['url'] : '';
-  const content = url === '' ? ({ kind: 'absent' } as const) : await fetchPageContent(url, page.id);
+async function takeServerPage(page: LmPage, server: JsonMap, fetched: Fetched | null): Promise<void> {
+  const url = textOf(server, 'url');
+  const content =
+    fetched ?? (url === '' ? ({ kind: 'absent' } as const) : await fetchPageContent(url, page.id));
   if (content.kind === 'failed') {
     log.info(`conflict: the server's content of ${page.id} did not come; tried again later`, where);
     return;

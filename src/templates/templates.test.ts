@@ -1,5 +1,3 @@
-// the page store first: loading it after the page record leaves its notebook id unset (an import cycle)
-import '../db/pageSqlTool';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshStore, local, row, type Store } from '../../test/storeFixture';
 import { settle } from '../../test/store';

@@ -1,7 +1,8 @@
 // Pictures and media of the cards as object URLs: the file's bytes are read through the platform's file
 // system into a Blob, shown only through <img>, <audio> or <video>, and the URL is released when the card
 // goes away or shows another file. Pictures are scaled down before they are kept, so a long timeline of
-// photos does not hold every full-size image in memory.
+// photos does not hold every full-size image in memory. `useObjectUrl` is that life of an object URL, which
+// the viewers and the quick editor's strip build on too.
 import { useEffect, useState } from 'react';
 import { extensionOf, FileUtil } from '../common/fileUtil';
 import { BaseSqlTool } from '../db/baseSqlTool';
@@ -55,34 +56,52 @@ export interface AssetUrlOptions {
   decodeWidth?: number;
 }
 
-/** an object URL of the asset's file, null while loading or when the record or file is missing */
-export function useAssetUrl(assetId: string, options: AssetUrlOptions = {}): string | null {
-  const { includeDeleted = false, decodeWidth } = options;
-  const [url, setUrl] = useState<string | null>(null);
+/**
+ * An object URL of the Blob that `load` makes, made again whenever one of `key` changes (a list of the same
+ * length on every render) and released when the view goes away or moves on to another. null while loading
+ * and when `load` gives null; when it throws, `failed` (null unless given). `load` may ask `cancelled()`
+ * between its steps to stop early; a Blob that comes after the view moved on is dropped.
+ */
+export function useObjectUrl<F = never>(
+  key: readonly unknown[],
+  load: (cancelled: () => boolean) => Promise<Blob | null>,
+  failed?: F,
+): string | null | F {
+  const [url, setUrl] = useState<string | null | F>(null);
   useEffect(() => {
     let cancelled = false;
     let made: string | null = null;
     setUrl(null);
     void (async () => {
       try {
-        const path = await existingAssetFile(assetId, includeDeleted);
-        if (!path || cancelled) return;
-        const bytes = await platform().fs.readBytes(path);
-        let blob = new Blob([bytes as BlobPart], { type: imageTypeOf(path) ?? '' });
-        if (decodeWidth) blob = await scaled(blob, decodeWidth);
-        if (cancelled) return;
+        const blob = await load(() => cancelled);
+        if (!blob || cancelled) return;
         made = URL.createObjectURL(blob);
         setUrl(made);
       } catch {
-        // a file that cannot be read shows the placeholder
+        if (!cancelled && failed !== undefined) setUrl(failed);
       }
     })();
     return () => {
       cancelled = true;
       if (made) URL.revokeObjectURL(made);
     };
-  }, [assetId, includeDeleted, decodeWidth]);
+    // the key names everything load reads
+  }, key);
   return url;
+}
+
+/** an object URL of the asset's file, null while loading or when the record or file is missing */
+export function useAssetUrl(assetId: string, options: AssetUrlOptions = {}): string | null {
+  const { includeDeleted = false, decodeWidth } = options;
+  // a file that cannot be read shows the placeholder (null)
+  return useObjectUrl([assetId, includeDeleted, decodeWidth], async (cancelled) => {
+    const path = await existingAssetFile(assetId, includeDeleted);
+    if (!path || cancelled()) return null;
+    const bytes = await platform().fs.readBytes(path);
+    const blob = new Blob([bytes as BlobPart], { type: imageTypeOf(path) ?? '' });
+    return decodeWidth ? scaled(blob, decodeWidth) : blob;
+  });
 }
 
 /** the placeholder picture of a cell whose file is not (yet) there */

@@ -12,7 +12,7 @@ import type { ClockOnTemplate } from '../db/records/clockOnTemplate';
 import { platform } from '../platform';
 import { apiEnabled } from '../sync/apiRequest';
 import { SyncManager } from '../sync/syncManager';
-import { SyncTask, SyncTaskType } from '../sync/syncTask';
+import { SyncTask, SyncTaskType } from '../common/syncTask';
 import { showContextMenu } from './contextMenu/contextMenu';
 import { ContextMenuItem } from './contextMenu/contextMenuItem';
 import { deleteImage, deleteImages, deletePages, DeleteMode } from './cardDelete';

@@ -1,10 +1,9 @@
 // A local file (a path in the app's storage) as an object URL for <img> or <video>: read through the
 // platform's file system into a Blob, released when the view goes away. null while reading; "failed" when the
 // file cannot be read.
-import { useEffect, useState } from 'react';
 import { extensionOf } from '../common/fileUtil';
 import { platform } from '../platform';
-import { imageTypeOf } from '../ui/assetFiles';
+import { imageTypeOf, useObjectUrl } from '../ui/assetFiles';
 
 const VIDEO_TYPES: Readonly<Record<string, string>> = {
   '.mp4': 'video/mp4',
@@ -19,25 +18,9 @@ export function mediaType(path: string): string {
 }
 
 export function useFileUrl(path: string): string | null | 'failed' {
-  const [url, setUrl] = useState<string | null | 'failed'>(null);
-  useEffect(() => {
-    let cancelled = false;
-    let made: string | null = null;
-    setUrl(null);
-    void (async () => {
-      try {
-        const bytes = await platform().fs.readBytes(path);
-        if (cancelled) return;
-        made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mediaType(path) }));
-        setUrl(made);
-      } catch {
-        if (!cancelled) setUrl('failed');
-      }
-    })();
-    return () => {
-      cancelled = true;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [path]);
-  return url;
+  return useObjectUrl(
+    [path],
+    async () => new Blob([(await platform().fs.readBytes(path)) as BlobPart], { type: mediaType(path) }),
+    'failed' as const,
+  );
 }

@@ -19,6 +19,14 @@ export interface ApiDoubleOptions {
   region?: string;
   /** lifetime of handed-out object-store keys, seconds */
   keyLifetimeS?: number;
+  /** how long a token replaced by "/user/refresh-token" still works, ms; 0 (the default) drops it at once */
+  keepOldTokenMs?: number;
+}
+
+/** the token refresh's switch, changeable while the double runs */
+export interface RefreshSetting {
+  /** 0: the old token stops working at once; otherwise it works this many ms more */
+  keepOldTokenMs: number;
 }
 
 export interface ApiDouble {
@@ -27,6 +35,7 @@ export interface ApiDouble {
   readonly faults: Faults;
   readonly bucketName: string;
   readonly region: string;
+  readonly refresh: RefreshSetting;
   /** requests as they came: method and path */
   readonly log: string[];
   close(): Promise<void>;
@@ -82,7 +91,7 @@ async function fieldsBody(c: Context): Promise<Record<string, unknown>> {
 
 /** form fields (URL-encoded or multipart) in the order they came; files by field name */
 async function formBody(c: Context): Promise<{ fields: [string, string][]; files: Map<string, File> }> {
-  const form = await c.req.raw.formData();
+  const form = await c.req.formData();
   const fields: [string, string][] = [];
   const files = new Map<string, File>();
   for (const [k, v] of form.entries()) {
@@ -98,6 +107,7 @@ export async function startApiDouble(options: ApiDoubleOptions = {}): Promise<Ap
   const log: string[] = [];
   const bucketName = options.bucketName ?? 'orvi-notes';
   const region = options.region ?? 'ap-shanghai';
+  const refresh: RefreshSetting = { keepOldTokenMs: options.keepOldTokenMs ?? 0 };
   let origin = '';
   let closed = false;
   const app = new Hono<Env>();
@@ -130,6 +140,12 @@ export async function startApiDouble(options: ApiDoubleOptions = {}): Promise<Ap
     if (!email || !password) return c.text('email and password', 400);
     return c.json(store.addUser(email, password, { nickname }));
   });
+  app.post('/__double/refresh', async (c) => {
+    const ms = (await jsonBody(c))['keepOldTokenMs'];
+    if (typeof ms !== 'number' || !(ms >= 0)) return c.text('keepOldTokenMs', 400);
+    refresh.keepOldTokenMs = ms;
+    return c.text('ok');
+  });
   app.get('/__double/captcha', (c) => c.text(store.captcha(c.req.query('email') ?? '') ?? ''));
   app.get('/__double/avatar/:file', (c) => {
     const bytes = store.avatar(Number.parseInt(c.req.param('file'), 10));
@@ -141,6 +157,9 @@ export async function startApiDouble(options: ApiDoubleOptions = {}): Promise<Ap
   app.use('*', async (c, next) => {
     if (c.req.method === 'OPTIONS' || c.req.path.startsWith('/__double/')) return next();
     log.push(`${c.req.method} ${c.req.path}`);
+    // the whole request is in before anything waits: a held request the device gave up on is still handled
+    // once released, as a server handles what arrived before the link was cut
+    if (c.req.method === 'POST') await c.req.arrayBuffer().catch(() => undefined);
     const fault = await faults.apply(c.req.path);
     // a delayed or held request that outlived the double (its client gave up long ago)
     if (closed) return c.text('closed', 503);
@@ -148,8 +167,11 @@ export async function startApiDouble(options: ApiDoubleOptions = {}): Promise<Ap
     if (fault?.kind === 'badJson')
       return c.body('{"code": 200, "data": ', 200, { 'Content-Type': 'application/json' });
     if (fault?.kind === 'envelope') return refuse(c, fault.code, fault.message);
+    if (fault?.kind === 'reply') return c.json(fault.body as object);
     c.set('user', store.userOfToken(c.req.header('X-Lumar-Token') ?? ''));
-    return next();
+    await next();
+    // done, and the reply never reaches the device (a network cut after the server stored the change)
+    if (fault?.kind === 'loseReply') c.res = new Response('reply lost', { status: 503 });
   });
 
   const open = new Set([
@@ -218,7 +240,7 @@ export async function startApiDouble(options: ApiDoubleOptions = {}): Promise<Ap
   });
 
   app.post('/user/refresh-token', (c) => {
-    store.dropToken(c.req.header('X-Lumar-Token') ?? '');
+    store.dropToken(c.req.header('X-Lumar-Token') ?? '', refresh.keepOldTokenMs);
     return ok(c, store.issueToken(me(c).id));
   });
   app.get('/user/info', (c) => ok(c, userInfo(me(c))));
@@ -339,6 +361,7 @@ export async function startApiDouble(options: ApiDoubleOptions = {}): Promise<Ap
     faults,
     bucketName,
     region,
+    refresh,
     log,
     close: () =>
       new Promise<void>((resolve) => {

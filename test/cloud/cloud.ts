@@ -1,5 +1,5 @@
 // Both doubles together: the S3 double accepts exactly the object-store keys the API double hands out, for
-// as long as they live. `npm run cloud` runs this by hand; tests call startCloud themselves.
+// as long as they live, signed for the bucket's region and within their account's "user_note/<id>/". `npm run cloud` runs this by hand; tests call startCloud themselves.
 import { startApiDouble, type ApiDouble, type ApiDoubleOptions } from './apiDouble';
 import { startS3Double, type S3Double } from './s3Double';
 
@@ -14,6 +14,7 @@ export async function startCloud(options: ApiDoubleOptions & { s3Port?: number }
   const s3 = await startS3Double({
     port: options.s3Port ?? 0,
     host: options.host,
+    region: api.region,
     keys: (accessKeyId) => {
       const k = api.store.cosKeys(accessKeyId);
       return k
@@ -21,6 +22,7 @@ export async function startCloud(options: ApiDoubleOptions & { s3Port?: number }
             secretAccessKey: k.secretAccessKey,
             sessionToken: k.sessionToken,
             expiresAt: k.expiredTime * 1000,
+            prefix: `user_note/${k.userId}/`,
           }
         : null;
     },

@@ -49,7 +49,7 @@ const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (id INTEGER PRIMARY KEY AUTOINCREMENT, email TEXT UNIQUE NOT NULL,
   salt TEXT NOT NULL, digest TEXT NOT NULL, nickname TEXT NOT NULL, avatar TEXT NOT NULL DEFAULT '',
   status INTEGER NOT NULL DEFAULT 1, flowUsed INTEGER NOT NULL DEFAULT 0, flowSum INTEGER NOT NULL DEFAULT 1073741824);
-CREATE TABLE IF NOT EXISTS tokens (token TEXT PRIMARY KEY, userId INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS tokens (token TEXT PRIMARY KEY, userId INTEGER NOT NULL, expiresAt INTEGER);
 CREATE TABLE IF NOT EXISTS records (userId INTEGER NOT NULL, tableName TEXT NOT NULL, id TEXT NOT NULL,
   object TEXT NOT NULL, recordChangeTag TEXT NOT NULL, updateTime INTEGER NOT NULL, fileUrl TEXT NOT NULL DEFAULT '',
   removed INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (userId, tableName, id));
@@ -64,6 +64,9 @@ CREATE TABLE IF NOT EXISTS avatars (userId INTEGER PRIMARY KEY, bytes BLOB NOT N
 `;
 
 const token = (bytes = 24) => randomBytes(bytes).toString('hex');
+
+/** a mailed code lives five minutes ("验证码未超过5分钟，请查看邮件获取") */
+export const CAPTCHA_LIFETIME_MS = 5 * 60_000;
 
 function digestOf(password: string, salt: string): string {
   return scryptSync(password, salt, 32).toString('hex');
@@ -138,13 +141,19 @@ export class CloudStore {
   }
 
   userOfToken(t: string): User | null {
-    const row = this.db.prepare('SELECT userId FROM tokens WHERE token = ?').get(t) as
-      { userId: number } | undefined;
-    return row ? this.user(row.userId) : null;
+    const row = this.db.prepare('SELECT userId, expiresAt FROM tokens WHERE token = ?').get(t) as
+      { userId: number; expiresAt: number | null } | undefined;
+    if (!row || (row.expiresAt !== null && Date.now() >= row.expiresAt)) return null;
+    return this.user(row.userId);
   }
 
-  dropToken(t: string): void {
-    this.db.prepare('DELETE FROM tokens WHERE token = ?').run(t);
+  /** the token stops working, at once or after `afterMs` */
+  dropToken(t: string, afterMs = 0): void {
+    if (afterMs <= 0) this.db.prepare('DELETE FROM tokens WHERE token = ?').run(t);
+    else
+      this.db
+        .prepare('UPDATE tokens SET expiresAt = MIN(COALESCE(expiresAt, ?), ?) WHERE token = ?')
+        .run(Date.now() + afterMs, Date.now() + afterMs, t);
   }
 
   record(userId: number, tableName: string, id: string): StoredRecord | null {
@@ -263,10 +272,12 @@ export class CloudStore {
     this.db.prepare('INSERT OR REPLACE INTO captchas VALUES (?, ?, ?)').run(email, code, Date.now());
   }
 
+  /** the code mailed to the address, while it lives */
   captcha(email: string): string | null {
-    const row = this.db.prepare('SELECT code FROM captchas WHERE email = ?').get(email) as
-      { code: string } | undefined;
-    return row?.code ?? null;
+    const row = this.db.prepare('SELECT code, createdAt FROM captchas WHERE email = ?').get(email) as
+      { code: string; createdAt: number } | undefined;
+    if (!row || Date.now() - row.createdAt >= CAPTCHA_LIFETIME_MS) return null;
+    return row.code;
   }
 
   addFeedback(userId: number | null, fields: [string, string][], fileNames: string[]): void {

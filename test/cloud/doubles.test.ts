@@ -1,5 +1,5 @@
 import { AwsV4Signer } from 'aws4fetch';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloud, type Cloud } from './cloud';
 
 let cloud: Cloud;
@@ -11,7 +11,16 @@ afterEach(async () => {
 });
 
 async function signedPut(
-  change: { key?: 'wrong'; token?: 'wrong'; body?: 'other'; datetime?: string; unsigned?: boolean } = {},
+  change: {
+    key?: 'wrong';
+    token?: 'wrong';
+    body?: 'other';
+    datetime?: string;
+    unsigned?: boolean;
+    region?: string;
+    /** the account whose folder the key names, when not the signer's own */
+    folderOf?: 'another account';
+  } = {},
 ): Promise<Response> {
   const user = cloud.api.store.addUser(`u${Math.random()}@x.com`, 'pw');
   const keys = cloud.api.store.issueCosKeys(user.id);
@@ -19,7 +28,8 @@ async function signedPut(
   const hash = [...new Uint8Array(await crypto.subtle.digest('SHA-256', body))]
     .map((b) => b.toString(16).padStart(2, '0'))
     .join('');
-  const url = `${cloud.s3.url}/${cloud.api.bucketName}/user_note/${user.id}/A-1.json`;
+  const folder = change.folderOf ? cloud.api.store.addUser(`v${Math.random()}@x.com`, 'pw').id : user.id;
+  const url = `${cloud.s3.url}/${cloud.api.bucketName}/user_note/${folder}/A-1.json`;
   if (change.unsigned) return fetch(url, { method: 'PUT', body });
   const signed = await new AwsV4Signer({
     method: 'PUT',
@@ -30,7 +40,7 @@ async function signedPut(
     secretAccessKey: change.key ? 'not-the-secret' : keys.secretAccessKey,
     sessionToken: change.token ? 'not-the-token' : keys.sessionToken,
     service: 's3',
-    region: cloud.api.region,
+    region: change.region ?? cloud.api.region,
     ...(change.datetime ? { datetime: change.datetime } : {}),
   }).sign();
   return fetch(signed.url, {
@@ -57,6 +67,8 @@ describe('the S3 double', () => {
       403,
       'RequestTimeTooSkewed',
     ],
+    ['a signature scoped to another region', { region: 'ap-guangzhou' }, 400, 'AuthorizationHeaderMalformed'],
+    ["a write into another account's folder", { folderOf: 'another account' as const }, 403, 'AccessDenied'],
   ])('refuses %s', async (_what, change, status, code) => {
     const reply = await signedPut(change);
     expect(reply.status).toBe(status);
@@ -91,6 +103,38 @@ describe('the API double', () => {
     expect(cloud.api.faults.release('/user/info')).toBe(1);
     expect(await held).toMatchObject({ code: 404 });
     expect(await (await fetch(`${cloud.api.url}/user/info`)).json()).toMatchObject({ code: 401 });
+  });
+
+  it('refuses a second code while one is stored, and takes a request again once it is five minutes old', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      cloud.api.store.addUser('code@x.com', 'pw');
+      const ask = async () =>
+        (
+          await fetch(`${cloud.api.url}/auth/captcha`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ identity: 'code@x.com', captchaType: 1 }),
+          })
+        ).json();
+      expect(await ask()).toMatchObject({ code: 200 });
+      const first = cloud.api.store.captcha('code@x.com');
+      vi.setSystemTime(Date.now() + 299_000);
+      expect(await ask()).toMatchObject({ code: 400, message: 'captcha_valid' });
+      expect(cloud.api.store.captcha('code@x.com')).toBe(first);
+      vi.setSystemTime(Date.now() + 2_000);
+      // the old code is gone: it no longer resets the password
+      expect(cloud.api.store.captcha('code@x.com')).toBeNull();
+      const reset = await fetch(`${cloud.api.url}/auth/reset-password`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ identity: 'code@x.com', captcha: first, credential: 'new-pw-1' }),
+      });
+      expect(await reset.json()).toMatchObject({ message: 'captcha_error' });
+      expect(await ask()).toMatchObject({ code: 200 });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('takes faults by hand too', async () => {

@@ -1,5 +1,6 @@
 // Fault injection for the doubles, one entry per request path: answer with an HTTP status, with an envelope
-// code (and message key), with a body that is not JSON, after a delay, or hold the request until released.
+// code (and message key), with a body that is not JSON or with a JSON body of the test's own, after a delay,
+// hold the request until released, or handle it and lose the reply.
 // A fault lasts for `times` requests (every request when not given). A path ending in "*" covers every path
 // that begins with the text before it.
 
@@ -12,6 +13,10 @@ export interface Fault {
   message?: string;
   /** answer HTTP 200 with a body that is not JSON */
   badJson?: boolean;
+  /** answer HTTP 200 with this JSON body (an envelope of the test's own) */
+  reply?: unknown;
+  /** handle the request as usual, then lose the reply (HTTP 503 in its place): the client never hears */
+  loseReply?: boolean;
   /** wait this long before answering (normally or with the fault) */
   delayMs?: number;
   /** wait until release(path) (or clear) before answering */
@@ -24,6 +29,8 @@ export type FaultAnswer =
   | { kind: 'status'; status: number }
   | { kind: 'envelope'; code: number; message: string }
   | { kind: 'badJson' }
+  | { kind: 'reply'; body: unknown }
+  | { kind: 'loseReply' }
   | null;
 
 export class Faults {
@@ -75,6 +82,8 @@ export class Faults {
     }
     if (fault.status !== undefined) return { kind: 'status', status: fault.status };
     if (fault.badJson) return { kind: 'badJson' };
+    if (fault.reply !== undefined) return { kind: 'reply', body: fault.reply };
+    if (fault.loseReply) return { kind: 'loseReply' };
     if (fault.code !== undefined) return { kind: 'envelope', code: fault.code, message: fault.message ?? '' };
     return null;
   }

@@ -1,8 +1,9 @@
 // A small S3-compatible object store for tests and for trying sync by hand: path-style addresses
 // (http://127.0.0.1:<port>/<bucket>/<key>), objects kept in memory with their tags, and every request's
 // Signature V4 checked against the temporary keys the API double handed out. A request that is not signed
-// with a live key pair, whose signature or body hash does not match, or whose date is off by more than
-// 15 minutes is refused with 403 and an S3 error document. CORS answers let the app call it from a page.
+// with a live key pair, whose signature or body hash does not match, whose date is off by more than
+// 15 minutes, whose signature is scoped to another region than the bucket's, or whose key lies outside the
+// key pair's account folder is refused with an S3 error document. CORS answers let the app call it from a page.
 import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -14,11 +15,15 @@ export interface S3Keys {
   sessionToken: string;
   /** milliseconds since the epoch; the key pair is refused afterwards */
   expiresAt: number;
+  /** the only keys the pair may touch, as temporary keys are scoped ("user_note/42/"); any key when absent */
+  prefix?: string;
 }
 
 export interface S3DoubleOptions {
   port?: number;
   host?: string;
+  /** the bucket's region: a signature scoped to another one is refused, as the service does */
+  region?: string;
   /** the key pair of an access key id, or null for one nobody handed out */
   keys: (accessKeyId: string) => S3Keys | null;
 }
@@ -83,11 +88,13 @@ function amzTime(text: string): number {
   return Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, +m[6]!);
 }
 
+/** checks the request's signature; the key pair's scope comes back for the key check */
 async function verify(
   req: IncomingMessage,
   body: Uint8Array,
   keysOf: S3DoubleOptions['keys'],
-): Promise<void> {
+  bucketRegion: string | undefined,
+): Promise<S3Keys> {
   const auth =
     /^AWS4-HMAC-SHA256 Credential=([^/]+)\/(\d{8})\/([^/]+)\/s3\/aws4_request, SignedHeaders=([a-z0-9;-]+), Signature=([0-9a-f]{64})$/.exec(
       header(req, 'authorization'),
@@ -102,6 +109,10 @@ async function verify(
   ];
   const keys = keysOf(accessKeyId);
   if (!keys) throw new Refusal(403, 'InvalidAccessKeyId');
+  // the signature is checked with the region the bucket is in, not the one the request claims
+  if (bucketRegion !== undefined && region !== bucketRegion) {
+    throw new Refusal(400, 'AuthorizationHeaderMalformed');
+  }
   if (Date.now() > keys.expiresAt) throw new Refusal(403, 'ExpiredToken');
   if (header(req, 'x-amz-security-token') !== keys.sessionToken) throw new Refusal(403, 'InvalidToken');
   const datetime = header(req, 'x-amz-date');
@@ -131,6 +142,7 @@ async function verify(
     datetime,
   }).authHeader();
   if (expected !== header(req, 'authorization')) throw new Refusal(403, 'SignatureDoesNotMatch');
+  return keys;
 }
 
 function errorXml(code: string): string {
@@ -168,8 +180,9 @@ export async function startS3Double(options: S3DoubleOptions): Promise<S3Double>
     const body = await readAll(req);
     const fault = await faults.apply(path);
     if (fault?.kind === 'status') return send(fault.status, errorXml('InjectedFault'));
+    let keys: S3Keys;
     try {
-      await verify(req, body, options.keys);
+      keys = await verify(req, body, options.keys, options.region);
     } catch (e) {
       if (e instanceof Refusal)
         return send(e.status, errorXml(e.code), { 'Content-Type': 'application/xml' });
@@ -177,7 +190,12 @@ export async function startS3Double(options: S3DoubleOptions): Promise<S3Double>
     }
     const [, bucket, ...keyParts] = path.split('/');
     if (!bucket || keyParts.length === 0) return send(400, errorXml('InvalidRequest'));
-    const id = `${bucket}/${keyParts.join('/')}`;
+    const objectKey = keyParts.join('/');
+    // temporary keys reach only their account's folder
+    if (keys.prefix !== undefined && !objectKey.startsWith(keys.prefix)) {
+      return send(403, errorXml('AccessDenied'), { 'Content-Type': 'application/xml' });
+    }
+    const id = `${bucket}/${objectKey}`;
     const object = objects.get(id);
     const tagging = url.searchParams.has('tagging');
     switch (req.method) {

@@ -8,6 +8,8 @@ import { configureLog } from '../../src/common/logger';
 import { ConfigKey, setUserDataBool } from '../../src/common/prefs';
 import { BaseSqlTool } from '../../src/db/baseSqlTool';
 import { DatabaseHelper } from '../../src/db/databaseHelper';
+// the store's tools linked before the first read, as the app's start does (src/db/storeTools.ts)
+import '../../src/db/linkTools';
 import { LmPage } from '../../src/db/lmPage';
 import { Tag } from '../../src/db/records/tag';
 import { installPlatform } from '../../src/platform';
@@ -58,7 +60,7 @@ async function idle(): Promise<void> {
     await backgroundIdle();
     await queue.settled();
     await new Promise((r) => setTimeout(r, 5));
-    if (queue.queue.length === 0 && queue.running.length === 0) return;
+    if (queue.idle) return;
   }
 }
 

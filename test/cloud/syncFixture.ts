@@ -42,16 +42,16 @@ export async function useSyncDevice(): Promise<SyncDevice> {
   return { ...t, queue, mqtt: MqttManager._sharedInstance(), userId: user.id };
 }
 
-/** waits until the queue has nothing waiting or running and no started work is left */
+/** waits until the queue has nothing waiting, running or left to mark, and no started work is left */
 export async function queueIdle(queue: UploadQueue, timeoutMs = 10_000): Promise<void> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     await backgroundIdle();
     await queue.settled();
     await new Promise((r) => setTimeout(r, 5));
-    if (queue.queue.length === 0 && queue.running.length === 0) {
+    if (queue.idle) {
       await backgroundIdle();
-      if (queue.queue.length === 0 && queue.running.length === 0) return;
+      if (queue.idle) return;
     }
     if (Date.now() > end) throw new Error(`queue not idle: ${queue.queue.length} ${queue.running.length}`);
   }

@@ -95,7 +95,7 @@ afterAll(async () => {
   for (const r of roots) rmSync(r, { recursive: true, force: true });
 });
 
-async function device(name: string): Promise<Device> {
+async function device(name: string, email = 'two@x.com'): Promise<Device> {
   const root = mkdtempSync(join(tmpdir(), `orvi-sync-${name}-`));
   roots.push(root);
   const d = new Device(name, {
@@ -106,7 +106,7 @@ async function device(name: string): Promise<Device> {
     ]),
     apiUrl: cloud.api.url,
     cosEndpoint: cloud.s3.endpoint,
-    email: 'two@x.com',
+    email,
     password: 'two-pass-1',
     timeoutMs: 2000,
   });
@@ -225,4 +225,83 @@ describe('two devices on one account', () => {
     expect(final.unsynced, 'rows still waiting to go up').toBe(0);
     expect(lost, 'texts on neither device').toEqual([]);
   }, 180_000);
+});
+
+/** two devices on an account of their own */
+async function pair(email: string): Promise<{ a: Device; b: Device; userId: number }> {
+  const user = cloud.api.store.addUser(email, 'two-pass-1');
+  return { a: await device(`${email}-a`, email), b: await device(`${email}-b`, email), userId: user.id };
+}
+
+const plainPages = (st: DeviceState) =>
+  Object.values(st.pages)
+    .map((p) => [p.text, contentText(p.content)])
+    .sort();
+
+async function until(what: string, ok: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!ok()) {
+    if (Date.now() > end) throw new Error(`waited in vain for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+describe('two devices and one page', () => {
+  it("L's upload held between its check and its write while W's change lands: W's text is the server's, L's the copy", async () => {
+    const { a: w, b: l, userId } = await pair('race@x.com');
+    const { id } = await w.send<{ id: string }>({ op: 'create', title: '起', text: '起' });
+    await w.send({ op: 'sync' });
+    await l.send({ op: 'sync' });
+    expect(Object.keys((await l.send<DeviceState>({ op: 'state' })).pages)).toEqual([id]);
+
+    // L edits; its check passes and its content upload is held open on purpose
+    const held = `/${cloud.api.bucketName}/user_note/${userId}/${id}*`;
+    cloud.s3.faults.set(held, { hold: true, times: 1 });
+    await l.send({ op: 'edit', id, text: 'L' });
+    await until("L's upload held", () => cloud.s3.faults.heldCount(held) === 1);
+    // W's edit lands, record and content, while L's upload waits
+    await w.send({ op: 'edit', id, text: 'W' });
+    await w.send({ op: 'sync' });
+    expect(JSON.parse(cloud.api.store.record(userId, 'pages', id)!.object)['text']).toBe('W');
+    cloud.s3.faults.release(held);
+
+    for (const d of [l, w, l, w]) await d.send({ op: 'sync' });
+    const sl = await l.send<DeviceState>({ op: 'state' });
+    const sw = await w.send<DeviceState>({ op: 'state' });
+    expect(sl).toEqual(sw);
+    expect(sl.pages[id]).toMatchObject({ text: 'W' });
+    expect(contentText(sl.pages[id]!.content)).toBe('W');
+    expect(plainPages(sl)).toEqual([
+      ['L', 'L'],
+      ['W', 'W'],
+    ]);
+    expect(sl.unsynced).toBe(0);
+  }, 60_000);
+
+  it('a network cut that loses the replies of stored changes leaves both devices with the same pages and no duplicates', async () => {
+    const { a, b } = await pair('cut@x.com');
+    const ids: string[] = [];
+    for (const t of ['一', '二', '三'])
+      ids.push((await a.send<{ id: string }>({ op: 'create', title: t, text: t })).id);
+    await a.send({ op: 'sync' });
+    await b.send({ op: 'sync' });
+
+    // the cloud stores each edit, and the replies never come back
+    cloud.api.faults.set('/sync/basic/v2/update', { loseReply: true, times: 3 });
+    for (const [i, id] of ids.entries()) await a.send({ op: 'edit', id, text: `改${i}` });
+    await a.send({ op: 'sync' });
+    cloud.api.faults.clear();
+
+    for (const d of [a, b, a, b]) await d.send({ op: 'sync' });
+    const sa = await a.send<DeviceState>({ op: 'state' });
+    const sb = await b.send<DeviceState>({ op: 'state' });
+    expect(sb).toEqual(sa);
+    expect(Object.keys(sa.pages).sort()).toEqual([...ids].sort());
+    expect(plainPages(sa)).toEqual([
+      ['改0', '改0'],
+      ['改1', '改1'],
+      ['改2', '改2'],
+    ]);
+    expect(sa.unsynced).toBe(0);
+  }, 60_000);
 });

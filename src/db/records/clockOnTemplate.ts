@@ -1,10 +1,10 @@
 // A habit template (table "clockOnTemplates"). A check-in page names its template by holding the template's
 // id in its text.
 //
-// Deleting a template is the calendar store's work, and the store imports the records; the record calls it
-// only inside deleteTo1, so the two may import each other and load in either order.
+// Deleting a template is the calendar store's work, and the store imports the records; the record reaches
+// it through the linked store tools (storeTools.ts), not an import.
 import { Base, type FromMapOptions, type RecordMap, type ToMapOptions } from '../base';
-import { deleteClockOnTemplateTo1 } from '../calendarSqlTool';
+import { storeTools } from '../storeTools';
 import { optInt, optText, reqText } from './mapRead';
 
 export class ClockOnTemplate extends Base {
@@ -31,7 +31,7 @@ export class ClockOnTemplate extends Base {
 
   /** moves the template and its live check-in pages to the recycle bin, each with its own upload task */
   async deleteTo1(): Promise<void> {
-    await deleteClockOnTemplateTo1(this);
+    await storeTools().deleteClockOnTemplateTo1(this);
   }
 
   override toMap(_options: ToMapOptions = {}): RecordMap {

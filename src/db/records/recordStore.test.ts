@@ -1,8 +1,10 @@
-// The store operations a record carries itself: the tag tree walks and the habit template's delete.
+// The store operations a record carries itself: a page's tags and content, the tag tree walks and the habit
+// template's delete. The records reach the tools through the linked store tools (storeTools.ts).
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { addPage, addTag, freshStore, row, type Store } from '../../../test/storeFixture';
 import { settle } from '../../../test/store';
 import { BaseSqlTool } from '../baseSqlTool';
+import { PageSqlTool } from '../pageSqlTool';
 import { ClockOnTemplate } from './clockOnTemplate';
 import type { Tag } from './tag';
 
@@ -12,6 +14,23 @@ beforeEach(async () => {
 });
 
 const titles = (records: readonly { title: string }[]) => records.map((r) => r.title);
+
+describe('a page', () => {
+  it('finds the live tags that hold it, oldest first, and reads its content file', async () => {
+    const page = await addPage({ title: 'p' });
+    const first = await addTag('first', { pages: ['A-other', page.id] });
+    await addTag('binned', { pages: [page.id], isDeleted: 1 });
+    await addTag('unrelated', { pages: ['A-other'] });
+    const second = await addTag('second', { pages: [page.id] });
+    second.createdDate = first.createdDate + 1;
+    await BaseSqlTool.update(second, { upload: false });
+    expect(titles(await page.tags)).toEqual(['first', 'second']);
+
+    expect(await page.content).toBeNull();
+    await PageSqlTool.savePageContent('{"a":1}', page.id);
+    expect(await page.content).toBe('{"a":1}');
+  });
+});
 
 describe('a tag', () => {
   // A ─ B ─ D
@@ -73,7 +92,8 @@ describe('a habit template', () => {
 });
 
 describe('loading the store', () => {
-  // records and stores refer to each other; whichever a screen imports first, both must come out whole
+  // the records reach the tools through the linked table; whichever module a screen loads first, both come
+  // out whole
   it.each<[string, () => Promise<unknown>]>([
     ['the tag record', () => import('./tag')],
     ['the habit template record', () => import('./clockOnTemplate')],
@@ -93,5 +113,11 @@ describe('loading the store', () => {
     expect(page.parentId).toBe('orvi-first-note');
     expect(titles(await PageSqlTool.getPagesByPageTypeWithNoteId('all', []))).toEqual(['p']);
     await loaded.db.close();
+  });
+
+  it('opens no database before the tools are linked', async () => {
+    vi.resetModules();
+    const { DatabaseHelper } = await import('../databaseHelper');
+    await expect(DatabaseHelper.db).rejects.toThrow('the store tools are not linked');
   });
 });

@@ -1,9 +1,9 @@
 // A tag (table "tags"). Tags form a forest: an empty parentId marks a root; a tag holds the ids of its pages.
 //
 // The tree walks live in TagSqlTool, which builds tags from rows and so imports this module; the record
-// calls the tool only inside its methods, so the two may import each other and load in either order.
+// reaches the tool through the linked store tools (storeTools.ts), not an import.
 import { Base, type FromMapOptions, type RecordMap, type RecordOptions, type ToMapOptions } from '../base';
-import { TagSqlTool } from '../tagSqlTool';
+import { storeTools } from '../storeTools';
 import { idSet, joinIds, optInt, optText, reqText, updateTime } from './mapRead';
 
 export class Tag extends Base {
@@ -43,17 +43,17 @@ export class Tag extends Base {
 
   /** the live children, by sortOrder */
   async getChildren(): Promise<Tag[]> {
-    return TagSqlTool.getChildren(this);
+    return storeTools().TagSqlTool.getChildren(this);
   }
 
   /** every live descendant in pre-order: first child, its descendants, second child, … */
   async getCasChildren(): Promise<Tag[]> {
-    return TagSqlTool.getCasChildren(this);
+    return storeTools().TagSqlTool.getCasChildren(this);
   }
 
   /** moves the tag and its live descendants to the recycle bin, the deepest first and this tag last */
   async delete(): Promise<void> {
-    await TagSqlTool.deleteTag(this);
+    await storeTools().TagSqlTool.deleteTag(this);
   }
 
   override toMap(options: ToMapOptions = {}): RecordMap {

@@ -28,6 +28,16 @@ function noEntry(path: string): Error {
   return new Error(`no such file or directory: ${path}`);
 }
 
+/** the handle's file, or null when it was removed after the handle was found (a delete running beside) */
+async function fileOf(handle: FileSystemFileHandle): Promise<File | null> {
+  try {
+    return await handle.getFile();
+  } catch (e) {
+    if (isNamed(e, 'NotFoundError')) return null;
+    throw e;
+  }
+}
+
 export class OpfsFileSystem implements FileSystem {
   private rootDir: Promise<FileSystemDirectoryHandle> | null = null;
   /**
@@ -102,7 +112,9 @@ export class OpfsFileSystem implements FileSystem {
     const e = await this.entry(path);
     if (!e) throw noEntry(path);
     if (e.kind !== 'file') throw new Error(`is a directory: ${path}`);
-    return e.handle.getFile();
+    const file = await fileOf(e.handle);
+    if (!file) throw noEntry(path);
+    return file;
   }
 
   /** the file handle at the path, making missing parent folders */
@@ -127,7 +139,8 @@ export class OpfsFileSystem implements FileSystem {
     const e = await this.entry(path);
     if (!e) return null;
     if (e.kind === 'directory') return { isFile: false, isDirectory: true, size: 0 };
-    return { isFile: true, isDirectory: false, size: (await e.handle.getFile()).size };
+    const file = await fileOf(e.handle);
+    return file && { isFile: true, isDirectory: false, size: file.size };
   }
 
   async readText(path: string): Promise<string> {
@@ -192,7 +205,13 @@ export class OpfsFileSystem implements FileSystem {
     if (!e) throw noEntry(path);
     if (e.kind !== 'directory') throw new Error(`not a directory: ${path}`);
     const names: string[] = [];
-    for await (const n of e.handle.keys()) names.push(n);
+    try {
+      for await (const n of e.handle.keys()) names.push(n);
+    } catch (err) {
+      // removed after it was found
+      if (isNamed(err, 'NotFoundError')) throw noEntry(path);
+      throw err;
+    }
     names.sort();
     const base = path.endsWith('/') ? path : path + '/';
     return names.map((n) => base + n);
