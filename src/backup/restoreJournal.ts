@@ -59,9 +59,16 @@ export async function putInPlace(marker: RestoreMarker): Promise<void> {
   const documents = await FileUtil.documentDir();
   const db = await DatabaseHelper.db;
   await db.importBytes(await fs.openBlob(dir + '/' + marker.database), await importCheck());
+  // what is still staged, by one listing of each folder rather than a look at every file: a look opens the
+  // file, and the browser keeps what it opened until the page lets go of it
+  const staged = new Set<string>();
+  const folders = new Set(marker.files.map((f) => dir + '/' + f.slice(0, f.lastIndexOf('/'))));
+  for (const folder of folders) {
+    if (await fs.exists(folder)) for (const path of await fs.list(folder)) staged.add(path);
+  }
   for (const target of marker.files) {
-    const staged = dir + '/' + target;
-    if (await fs.exists(staged)) await fs.rename(staged, documents + '/' + target);
+    const from = dir + '/' + target;
+    if (staged.delete(from)) await fs.rename(from, documents + '/' + target);
   }
   await fs.delete(dir + '/' + MARKER);
   await fs.delete(dir);
