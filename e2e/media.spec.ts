@@ -126,6 +126,8 @@ test('the viewer opens on the tapped picture, a pinch stops at 5, a tap shows th
 
   const image = viewer.locator('.orvi-viewer__image').nth(1);
   await expect(image).toBeVisible();
+  // while the picture grows in, touches go to the moving copy, not to the viewer (as on a phone)
+  await expect(page.locator('html')).not.toHaveAttribute('data-hero-moving');
   const box = (await image.boundingBox())!;
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
