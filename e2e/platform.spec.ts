@@ -235,6 +235,45 @@ test.describe('files on OPFS', () => {
     });
     expect(text).toBe('kept');
   });
+
+  test('a write that fails (a full disk) leaves no file where there was none and the old bytes where there were', async ({
+    page,
+  }) => {
+    const seen = await page.evaluate(async () => {
+      const fs = window.__orvi!.platform.fs;
+      await fs.writeText('/documents/old.txt', 'old');
+      const proto = FileSystemWritableFileStream.prototype;
+      const write = proto.write;
+      proto.write = () => Promise.reject(new DOMException('the disk is full', 'QuotaExceededError'));
+      const failed: string[] = [];
+      try {
+        for (const [name, work] of [
+          ['new text', () => fs.writeText('/documents/new.txt', 'new')],
+          ['new bytes', () => fs.writeBytes('/documents/deeper/new.bin', new Uint8Array([1, 2]))],
+          ['old text', () => fs.writeText('/documents/old.txt', 'replaced')],
+        ] as const) {
+          await work().then(
+            () => undefined,
+            () => failed.push(name),
+          );
+        }
+      } finally {
+        proto.write = write;
+      }
+      return {
+        failed,
+        newText: await fs.exists('/documents/new.txt'),
+        newBytes: await fs.exists('/documents/deeper/new.bin'),
+        old: await fs.readText('/documents/old.txt'),
+      };
+    });
+    expect(seen).toEqual({
+      failed: ['new text', 'new bytes', 'old text'],
+      newText: false,
+      newBytes: false,
+      old: 'old',
+    });
+  });
 });
 
 /** every record of the preference database, as stored */

@@ -118,12 +118,25 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   /** the file handle at the path, making missing parent folders */
-  private async newFile(path: string): Promise<FileSystemFileHandle> {
+  /**
+   * The file a write goes to, and a way to take it back off when the write fails: a file the write itself
+   * made would otherwise stay behind empty (OPFS makes the name before any byte lands), and an empty page or
+   * asset then reads as if it were there.
+   */
+  private async fileToWrite(
+    path: string,
+  ): Promise<{ handle: FileSystemFileHandle; undo: () => Promise<void> }> {
     const parts = splitPath(path);
     const name = parts.pop();
     if (name === undefined) throw new Error(`is a directory: ${path}`);
-    const parent = await this.dir(parts, true);
-    return parent!.getFileHandle(name, { create: true });
+    const parent = (await this.dir(parts, true))!;
+    try {
+      return { handle: await parent.getFileHandle(name), undo: async () => undefined };
+    } catch (e) {
+      if (!isNamed(e, 'NotFoundError')) throw e;
+    }
+    const handle = await parent.getFileHandle(name, { create: true });
+    return { handle, undo: () => parent.removeEntry(name).catch(() => undefined) };
   }
 
   async baseDir(kind: BaseDirKind): Promise<string> {
@@ -161,14 +174,21 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const handle = await this.newFile(path);
-    const w = await handle.createWritable();
+    const { handle, undo } = await this.fileToWrite(path);
+    let w: FileSystemWritableFileStream;
+    try {
+      w = await handle.createWritable();
+    } catch (e) {
+      await undo();
+      throw e;
+    }
     try {
       await w.write(bytes as Uint8Array<ArrayBuffer>);
       await w.close();
     } catch (e) {
-      // the old content stays when the new one could not be written in full
+      // the old content stays when the new one could not be written in full, and a new file goes again
       await w.abort().catch(() => undefined);
+      await undo();
       throw e;
     }
   }
@@ -236,12 +256,14 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   private async copyFile(source: FileSystemFileHandle, to: string): Promise<void> {
-    const w = await (await this.newFile(to)).createWritable();
+    const { handle, undo } = await this.fileToWrite(to);
     try {
-      // streamed, so a large video is never held in memory whole; pipeTo closes the writable
+      const w = await handle.createWritable();
+      // streamed, so a large video is never held in memory whole; pipeTo closes the writable, or aborts it
+      // when the copy fails
       await (await source.getFile()).stream().pipeTo(w);
     } catch (e) {
-      await w.abort().catch(() => undefined);
+      await undo();
       throw e;
     }
   }
@@ -273,11 +295,18 @@ export class OpfsFileSystem implements FileSystem {
 
   async openWriter(path: string): Promise<FileWriter> {
     // a writable stream keeps its bytes in a swap file until close, so the old file stays whole until then
-    const w = await (await this.newFile(path)).createWritable();
+    const { handle, undo } = await this.fileToWrite(path);
+    const w = await handle.createWritable().catch(async (e: unknown) => {
+      await undo();
+      throw e;
+    });
     return {
       write: (bytes) => w.write(bytes as Uint8Array<ArrayBuffer>),
       close: () => w.close(),
-      abort: () => w.abort().catch(() => undefined),
+      abort: async () => {
+        await w.abort().catch(() => undefined);
+        await undo();
+      },
     };
   }
 }
