@@ -132,6 +132,8 @@ function dropDraft(kind: DraftKind, pageId: string): Promise<void> {
 export class DraftKeeper<T> {
   /** the offered draft the user took into the editor: the editor's save is its save too */
   private taken: Draft<T> | null = null;
+  /** the draft offered back now, until the user takes or drops it */
+  private onOffer: Draft<T> | null = null;
 
   constructor(
     readonly kind: DraftKind,
@@ -173,6 +175,34 @@ export class DraftKeeper<T> {
       if (content !== null) return { ...draft, content };
     }
     return null;
+  }
+
+  /**
+   * Looks for the draft to offer back (one the editor wants, when it says which) and holds it on offer until
+   * the user takes or drops it. Gives the draft, or null when there is none to offer.
+   */
+  async lookForOffer(wanted: (draft: Draft<T>) => boolean = () => true): Promise<Draft<T> | null> {
+    const draft = await this.offer();
+    this.onOffer = draft && wanted(draft) ? draft : null;
+    return this.onOffer;
+  }
+
+  /** the line of the draft on offer; null when none is */
+  get offerLine(): string | null {
+    return this.onOffer?.preview ?? null;
+  }
+
+  /** the draft on offer, handed over once: it is off offer from then on. null when none is on offer */
+  claimOffer(): Draft<T> | null {
+    const draft = this.onOffer;
+    this.onOffer = null;
+    return draft;
+  }
+
+  /** the draft on offer is not wanted: it is off offer at once, and its file goes. null when none was */
+  discardOffer(): Promise<void> | null {
+    const draft = this.claimOffer();
+    return draft && this.discard(draft);
   }
 
   /** the user took the offered draft into the editor; it goes when the editor's work is stored */

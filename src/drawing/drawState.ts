@@ -5,7 +5,7 @@
 // user leaves, and a second save of a new sheet must see the asset the first one made, or the sheet would
 // end up with two.
 import { background } from '../common/background';
-import { DraftKeeper, type Draft } from '../common/drafts';
+import { DraftKeeper } from '../common/drafts';
 import { eventBus, RefreshDataEvent } from '../common/events';
 import { FileUtil } from '../common/fileUtil';
 import { Listeners } from '../common/listeners';
@@ -102,7 +102,6 @@ export class _DrawControllerState {
   /** a sheet whose picture came back from a draft: it counts as drawn until it is stored */
   private restored: { sheet: Sheet; picture: string } | null = null;
   private restores = 0;
-  private offered: Draft<SheetDraft> | null = null;
   private readonly drafts: DraftKeeper<SheetDraft>;
   readonly loaded: Promise<void>;
   private isLoaded = false;
@@ -350,17 +349,15 @@ export class _DrawControllerState {
   /** offers a draft of this page (or, for a new drawing, of a drawing never stored) once the sheets are in */
   async lookForDraft(): Promise<void> {
     await this.loaded;
-    const draft = await this.drafts.offer();
-    if (!draft || this.leaving) return;
-    this.offered = draft;
+    const draft = await this.drafts.lookForOffer(() => !this.leaving);
+    if (!draft) return;
     this.changed();
   }
 
   /** the offered draft's picture goes onto its sheet (a new sheet when that one is gone), which is shown */
   async restoreDraft(): Promise<void> {
-    const draft = this.offered;
+    const draft = this.drafts.claimOffer();
     if (!draft) return;
-    this.offered = null;
     this.drafts.take(draft);
     const picture = await FileUtil.genTempAsset();
     await platform().fs.writeBytes(picture, decodeBase64Loosely(draft.content.png));
@@ -382,11 +379,10 @@ export class _DrawControllerState {
 
   /** the offered draft is not wanted */
   async discardDraft(): Promise<void> {
-    const draft = this.offered;
-    if (!draft) return;
-    this.offered = null;
+    const dropped = this.drafts.discardOffer();
+    if (!dropped) return;
     this.changed();
-    await this.drafts.discard(draft);
+    await dropped;
   }
 
   private makeSnapshot(): void {
@@ -407,7 +403,7 @@ export class _DrawControllerState {
           ? this.restored.picture
           : (this.currentSheet?.path ?? null),
       restores: this.restores,
-      draft: this.offered ? this.offered.preview : null,
+      draft: this.drafts.offerLine,
     };
   }
 

@@ -2,7 +2,7 @@
 // reports changes, when the app turns inactive, from the save button), how the screen is left and what it
 // hands back. The document lives in the editor page; this class only asks it over the page link.
 import { background } from '../common/background';
-import { DraftKeeper, SAVE_FAILED, type Draft } from '../common/drafts';
+import { DraftKeeper, SAVE_FAILED } from '../common/drafts';
 import { FileUtil } from '../common/fileUtil';
 import { Listeners } from '../common/listeners';
 import { log } from '../common/logger';
@@ -86,7 +86,6 @@ export class EditorControllerState {
   private failedOnce = false;
   /** a draft went into the page: the note counts as changed until it is stored */
   private restored = false;
-  private offered: Draft<NoteDraft> | null = null;
   private draftLooked = false;
   private readonly drafts: DraftKeeper<NoteDraft>;
   private markShown: () => void = () => undefined;
@@ -259,9 +258,8 @@ export class EditorControllerState {
 
   /** the offered draft goes into the page; it counts as a change until it is stored */
   async restoreDraft(): Promise<void> {
-    const draft = this.offered;
+    const draft = this.drafts.claimOffer();
     if (!draft) return;
-    this.offered = null;
     this.set({ draft: null });
     await this.documentShown;
     this.drafts.take(draft);
@@ -271,11 +269,10 @@ export class EditorControllerState {
 
   /** the offered draft is not wanted */
   async discardDraft(): Promise<void> {
-    const draft = this.offered;
-    if (!draft) return;
-    this.offered = null;
+    const dropped = this.drafts.discardOffer();
+    if (!dropped) return;
     this.set({ draft: null });
-    await this.drafts.discard(draft);
+    await dropped;
   }
 
   dispose(): void {
@@ -287,9 +284,8 @@ export class EditorControllerState {
 
   private async lookForDraft(): Promise<void> {
     this.drafts.newPage = !(await this.hasRow);
-    const draft = await this.drafts.offer();
-    if (!draft || this.left) return;
-    this.offered = draft;
+    const draft = await this.drafts.lookForOffer(() => !this.left);
+    if (!draft) return;
     this.set({ draft: draft.preview });
   }
 

@@ -2,7 +2,7 @@
 // 5 s and on leaving (whether or not the map changed), and the page's title follows the root's name. The map
 // lives in the page; this class only asks it over the page link and writes what it answers.
 import { background } from '../common/background';
-import { DraftKeeper, SAVE_FAILED, type Draft } from '../common/drafts';
+import { DraftKeeper, SAVE_FAILED } from '../common/drafts';
 import { Listeners } from '../common/listeners';
 import { log } from '../common/logger';
 import { storeEditedPage } from '../db/editedPages';
@@ -78,7 +78,6 @@ export class MindMapControllerState {
   private disposed = false;
   /** a save of a leave could not write; a system back that fails again leaves, keeping the map as a draft */
   private failedOnce = false;
-  private offered: Draft<string> | null = null;
   private readonly drafts: DraftKeeper<string>;
   private stopLifecycle: (() => void) | null = null;
   private markShown: () => void = () => undefined;
@@ -224,9 +223,8 @@ export class MindMapControllerState {
 
   /** the offered draft goes into the map page and is stored at once */
   async restoreDraft(): Promise<void> {
-    const draft = this.offered;
+    const draft = this.drafts.claimOffer();
     if (!draft) return;
-    this.offered = null;
     this.set({ draft: null });
     await this.shown;
     this.drafts.take(draft);
@@ -236,11 +234,10 @@ export class MindMapControllerState {
 
   /** the offered draft is not wanted */
   async discardDraft(): Promise<void> {
-    const draft = this.offered;
-    if (!draft) return;
-    this.offered = null;
+    const dropped = this.drafts.discardOffer();
+    if (!dropped) return;
     this.set({ draft: null });
-    await this.drafts.discard(draft);
+    await dropped;
   }
 
   private async saveOrKeep(): Promise<void> {
@@ -268,9 +265,8 @@ export class MindMapControllerState {
   }
 
   private async lookForDraft(): Promise<void> {
-    const draft = await this.drafts.offer();
-    if (!draft || this.left) return;
-    this.offered = draft;
+    const draft = await this.drafts.lookForOffer(() => !this.left);
+    if (!draft) return;
     this.set({ draft: draft.preview });
   }
 

@@ -3,7 +3,7 @@
 // store that fails keeps the screen with the list. What could not be stored (the app put away, the close
 // button, a system back after a failed store) is kept as a draft that the next editor offers back.
 import { background } from '../common/background';
-import { DraftKeeper, SAVE_FAILED, type Draft } from '../common/drafts';
+import { DraftKeeper, SAVE_FAILED } from '../common/drafts';
 import { Listeners } from '../common/listeners';
 import { log } from '../common/logger';
 import { uuid } from '../common/utils';
@@ -87,7 +87,6 @@ export class CheckListState {
   private readonly drafts: DraftKeeper<ListDraft>;
   /** the list as it opened, to tell whether anything was changed */
   private readonly opened: string;
-  private offered: Draft<ListDraft> | null = null;
   private leaving = false;
   /** a store failed; a system back that fails again leaves, keeping the list as a draft */
   private failedOnce = false;
@@ -252,9 +251,8 @@ export class CheckListState {
 
   /** the offered draft replaces the list, the title and the date */
   restoreDraft(): void {
-    const draft = this.offered;
+    const draft = this.drafts.claimOffer();
     if (!draft) return;
-    this.offered = null;
     this.drafts.take(draft);
     const { title, items, time } = draft.content;
     if (time !== null) this.date = time;
@@ -270,11 +268,10 @@ export class CheckListState {
 
   /** the offered draft is not wanted */
   async discardDraft(): Promise<void> {
-    const draft = this.offered;
-    if (!draft) return;
-    this.offered = null;
+    const dropped = this.drafts.discardOffer();
+    if (!dropped) return;
     this.set({ draft: null });
-    await this.drafts.discard(draft);
+    await dropped;
   }
 
   private async storeAndLeave(result: CheckListResult, systemBack: boolean): Promise<void> {
@@ -332,9 +329,8 @@ export class CheckListState {
   }
 
   private async lookForDraft(): Promise<void> {
-    const draft = await this.drafts.offer();
-    if (!draft || this.leaving) return;
-    this.offered = draft;
+    const draft = await this.drafts.lookForOffer(() => !this.leaving);
+    if (!draft) return;
     this.set({ draft: draft.preview });
   }
 }

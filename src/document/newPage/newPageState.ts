@@ -2,7 +2,7 @@
 // image strip and the save that every exit but the close button runs. Plain TypeScript with subscribe /
 // getSnapshot; the view only draws and reports what the user did.
 import { background } from '../../common/background';
-import { DraftKeeper, SAVE_FAILED, type Draft } from '../../common/drafts';
+import { DraftKeeper, SAVE_FAILED } from '../../common/drafts';
 import {
   eventBus,
   ImageChange,
@@ -98,7 +98,6 @@ export class _NewPageController {
   private leaving = false;
   /** the last save failed: a system back that fails again leaves, keeping the text as the draft */
   private failedOnce = false;
-  private offered: Draft<string> | null = null;
   /** the page's text as its row holds it (the save sets the page's text before it writes) */
   private storedText: string;
   private historyStarted = false;
@@ -206,7 +205,8 @@ export class _NewPageController {
     const text = this.draftOffer;
     if (text === null) return;
     this.draftOffer = null;
-    if (this.offered) this.drafts.take(this.offered);
+    const offered = this.drafts.claimOffer();
+    if (offered) this.drafts.take(offered);
     this.text = text;
     this.base = this.extent = text.length;
     this.record();
@@ -216,18 +216,17 @@ export class _NewPageController {
 
   /** the offered draft is not wanted */
   async discardDraft(): Promise<void> {
-    const offered = this.offered;
-    if (this.draftOffer === null || !offered) return;
+    if (this.draftOffer === null) return;
+    const dropped = this.drafts.discardOffer();
+    if (!dropped) return;
     this.draftOffer = null;
-    this.offered = null;
     this.emit();
-    await this.drafts.discard(offered);
+    await dropped;
   }
 
   private async lookForDraft(): Promise<void> {
-    const draft = await this.drafts.offer();
-    if (!draft || draft.content === this.text) return;
-    this.offered = draft;
+    const draft = await this.drafts.lookForOffer((d) => d.content !== this.text);
+    if (!draft) return;
     this.draftOffer = draft.content;
     this.emit();
   }
