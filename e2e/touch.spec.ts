@@ -126,8 +126,7 @@ const editorButton = (page: Page, name: string) =>
  * Every small control of the main roads, on the screen it is met on, with the hit area it must reach: 48 x 48,
  * except where the drawn controls stand closer than 48 px centre to centre, so that a 48-px area each cannot
  * be had without moving them: there a control gets its whole slot (up to its neighbours) and 48 px the other
- * way. A to-do row is 40 high (41 with its divider); the quick editor's five keys at the right end share 174
- * px; the rich editor's eleven buttons stand 32 px apart.
+ * way. A to-do row is 40 high (41 with its divider); the rich editor's eleven buttons stand 32 px apart.
  */
 const TARGETS: {
   screen: string;
@@ -154,6 +153,17 @@ const TARGETS: {
       await page.getByTestId('more-button').tap();
       await page.getByTestId('more-menu').getByText('回收站').tap();
       await expect(page.getByTestId('recycle-bin')).toBeVisible();
+      // measured once the menu has gone and the screen has slid in: until then a touch lands on the menu's
+      // backdrop or where the bar is not yet
+      await expect(page.locator('ion-popover.orvi-more__popover')).toBeHidden();
+      await page.evaluate(() =>
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+            .map((a) => a.finished.catch(() => undefined)),
+        ),
+      );
     },
     targets: [
       ['清空回收站', (p) => button(p, '清空回收站')],
@@ -193,10 +203,10 @@ const TARGETS: {
       ['完成', (p) => button(p, '完成')],
       ['Markdown 键盘', (p) => button(p, 'Markdown 键盘')],
       ['粘贴', (p) => button(p, '粘贴')],
-      ['撤销', (p) => button(p, '撤销'), [38, 48]],
-      ['重做', (p) => button(p, '重做'), [38, 48]],
-      ['左移', (p) => button(p, '左移'), [31, 48]],
-      ['右移', (p) => button(p, '右移'), [31, 48]],
+      ['撤销', (p) => button(p, '撤销')],
+      ['重做', (p) => button(p, '重做')],
+      ['左移', (p) => button(p, '左移')],
+      ['右移', (p) => button(p, '右移')],
     ],
   },
   {
